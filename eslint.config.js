@@ -1,0 +1,25 @@
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+module.exports = [
+  ...expoConfig,
+  prettier,
+  { ignores: ['node_modules/**', 'dist*/**', '.expo/**', 'artifacts/**', 'assets/**'] },
+  {
+    // Screens, components and rules reach the platform only through src/platform.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            'expo-sqlite*', 'expo-secure-store*', 'expo-file-system*', 'expo-notifications*',
+            'expo-camera*', 'expo-speech*', 'expo-image-picker*', '@react-native-async-storage/*',
+            'better-sqlite3', 'expo/fetch',
+          ],
+        },
+      ],
+    },
+  },
+];

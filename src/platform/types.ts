@@ -1,0 +1,189 @@
+// One contract per platform capability. Phones, the web build and Node tests each
+// supply an implementation; screens, stores and rules only ever see these types.
+import type { ComponentType, Ref } from 'react';
+
+/** Persistent store of texts. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  getAllKeys(): Promise<string[]>;
+  multiGet(keys: readonly string[]): Promise<[string, string | null][]>;
+  multiSet(entries: readonly [string, string][]): Promise<void>;
+  multiRemove(keys: readonly string[]): Promise<void>;
+}
+
+/** Store for secrets (the API key). Values are never readable from outside the app. */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+export type SqlValue = string | number | null;
+export interface SqlRunResult {
+  changes: number;
+  lastInsertRowId: number;
+}
+
+/** Statements usable inside a transaction. */
+export interface SqlExecutor {
+  run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  all<T = Record<string, SqlValue>>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  get<T = Record<string, SqlValue>>(sql: string, params?: readonly SqlValue[]): Promise<T | null>;
+  /** Runs the same statement once per parameter row; one prepare, many steps. */
+  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void>;
+}
+
+export interface SqlDatabase extends SqlExecutor {
+  /** Runs one or more statements without parameters (schema, pragmas). */
+  exec(sql: string): Promise<void>;
+  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /** The journal mode in force, e.g. "wal". */
+  journalMode(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface SqlDatabaseOpener {
+  /** Opens (creating if needed) the named database with write-ahead logging where supported. */
+  open(name: string): Promise<SqlDatabase>;
+}
+
+/**
+ * The app's document folder. Paths are relative to its root, segments joined by "/".
+ * No segment may be empty, "." or ".."; implementations reject such paths.
+ */
+export interface DocumentFolder {
+  makeDirectory(path: string): Promise<void>;
+  readText(path: string): Promise<string>;
+  writeText(path: string, text: string): Promise<void>;
+  /** Names (not paths) of the entries directly inside a folder; [] when it does not exist. */
+  list(path: string): Promise<string[]>;
+  delete(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** A URI the platform can hand to a share sheet or a link, where it has one. */
+  uriOf(path: string): string;
+}
+
+export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
+export interface ForegroundPresentation {
+  shouldShowAlert: boolean;
+  shouldPlaySound: boolean;
+  shouldSetBadge: boolean;
+  shouldShowBanner: boolean;
+  shouldShowList: boolean;
+}
+export interface DailyNotificationRequest {
+  title: string;
+  body: string;
+  data: Record<string, unknown>;
+  sound: boolean;
+  hour: number;
+  minute: number;
+}
+export interface Notifications {
+  setForegroundPresentation(policy: ForegroundPresentation): void;
+  getPermission(): Promise<NotificationPermission>;
+  requestPermission(): Promise<NotificationPermission>;
+  /** Schedules a daily repeating notification; resolves with its identifier. */
+  scheduleDaily(request: DailyNotificationRequest): Promise<string>;
+  cancel(id: string): Promise<void>;
+  /** Calls `listener` with the data of every notification the user taps. Returns the unsubscribe. */
+  addTapListener(listener: (data: Record<string, unknown>) => void): () => void;
+}
+
+export interface CapturedPhoto {
+  uri: string;
+  base64?: string;
+}
+export interface CameraHandle {
+  takePicture(): Promise<CapturedPhoto | null>;
+}
+export interface CameraPreviewProps {
+  facing: 'front' | 'back';
+  style?: unknown;
+  ref?: Ref<CameraHandle>;
+}
+export interface Camera {
+  requestPermission(): Promise<boolean>;
+  Preview: ComponentType<CameraPreviewProps>;
+}
+
+export interface SpeakOptions {
+  language: string;
+  rate: number;
+  pitch: number;
+  onDone?: () => void;
+}
+export interface Speech {
+  speak(text: string, options: SpeakOptions): void;
+  stop(): void;
+}
+
+export interface PickedPhoto {
+  uri: string;
+  base64?: string;
+  mimeType?: string;
+}
+export interface PhotoPicker {
+  /** Asks for permission when needed; null when the user cancels or refuses. */
+  pickImage(): Promise<PickedPhoto | null>;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+}
+export interface HttpResponse {
+  status: number;
+  ok: boolean;
+  text(): Promise<string>;
+  /** The body as byte chunks as they arrive; null when the platform cannot stream. */
+  stream(): AsyncIterable<Uint8Array> | null;
+}
+export interface Utf8StreamDecoder {
+  /** Decodes a chunk, holding back an incomplete trailing character. */
+  decode(chunk: Uint8Array): string;
+  /** Flushes anything held back. */
+  end(): string;
+}
+export interface Http {
+  readonly supportsStreaming: boolean;
+  fetch(url: string, request: HttpRequest): Promise<HttpResponse>;
+  createUtf8Decoder(): Utf8StreamDecoder;
+}
+
+export interface Clock {
+  /** Device clock, ms since the epoch. */
+  now(): number;
+}
+
+export interface AlertButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+export interface Alerts {
+  alert(title: string, message?: string, buttons?: AlertButton[]): void;
+}
+
+export interface Links {
+  openUrl(url: string): Promise<void>;
+}
+
+export interface Platform {
+  keyValue: KeyValueStore;
+  secure: SecureStore;
+  sql: SqlDatabaseOpener;
+  documents: DocumentFolder;
+  notifications: Notifications;
+  camera: Camera;
+  speech: Speech;
+  photos: PhotoPicker;
+  http: Http;
+  clock: Clock;
+  alerts: Alerts;
+  links: Links;
+}
