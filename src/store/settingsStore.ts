@@ -1,0 +1,118 @@
+import { create } from 'zustand';
+
+import { getPlatform } from '../platform';
+import {
+  API_KEY_SECURE_KEY,
+  SETTINGS_KEY,
+  applyEnvDeepSeekFallback,
+  createDefaultSettings,
+  mergeSettings,
+  normalizeService,
+  resolveEffectiveNow,
+  type AdvancedSettings,
+  type AppMode,
+  type AppSettings,
+  type LifeSettings,
+  type MemorySettings,
+  type ServiceConfig,
+} from './settings';
+import { scrubSecret } from './secretScrub';
+
+export interface SettingsStore {
+  settings: AppSettings;
+  isLoaded: boolean;
+  loadSettings(): Promise<void>;
+  updateService(patch: Partial<ServiceConfig>): void;
+  updateLife(patch: Partial<LifeSettings>): void;
+  updateMemory(patch: Partial<MemorySettings>): void;
+  updateAdvanced(patch: Partial<AdvancedSettings>): void;
+  setAppMode(mode: AppMode): void;
+  setDebugNowTs(ts: number | undefined): void;
+  setSelectedCharacter(characterId: string): void;
+  saveSettings(settings?: AppSettings): Promise<boolean>;
+}
+
+export function getSecure(key: string): Promise<string | null> {
+  return getPlatform().secure.getItem(key);
+}
+export function saveSecure(key: string, value: string): Promise<void> {
+  return getPlatform().secure.setItem(key, value);
+}
+export function deleteSecure(key: string): Promise<void> {
+  return getPlatform().secure.deleteItem(key);
+}
+
+async function readStoredSettings(): Promise<AppSettings> {
+  const { keyValue } = getPlatform();
+  const [text, secureKey] = await Promise.all([
+    keyValue.getItem(SETTINGS_KEY),
+    getSecure(API_KEY_SECURE_KEY),
+  ]);
+  const storedKey = typeof secureKey === 'string' && secureKey.length > 0 ? secureKey : null;
+  if (text === null) {
+    const defaults = createDefaultSettings();
+    if (storedKey) defaults.service.apiKey = storedKey;
+    return applyEnvDeepSeekFallback(defaults, storedKey);
+  }
+  const parsed = JSON.parse(text);
+  if (!parsed || typeof parsed !== 'object' || !parsed.service || typeof parsed.service !== 'object') {
+    throw new Error('stored settings have no service section');
+  }
+  if (storedKey) parsed.service.apiKey = storedKey;
+  if (parsed.appMode !== 'admin' && parsed.appMode !== 'explore') parsed.appMode = 'explore';
+  return applyEnvDeepSeekFallback(mergeSettings(parsed), storedKey);
+}
+
+export const useSettingsStore = create<SettingsStore>()((set, get) => ({
+  settings: createDefaultSettings(),
+  isLoaded: false,
+
+  async loadSettings() {
+    try {
+      const settings = await readStoredSettings();
+      set({ settings, isLoaded: true });
+    } catch {
+      set({ isLoaded: true });
+    }
+  },
+
+  updateService: (patch) =>
+    set((s) => ({ settings: { ...s.settings, service: { ...s.settings.service, ...patch } } })),
+  updateLife: (patch) =>
+    set((s) => ({ settings: { ...s.settings, life: { ...s.settings.life, ...patch } } })),
+  updateMemory: (patch) =>
+    set((s) => ({ settings: { ...s.settings, memory: { ...s.settings.memory, ...patch } } })),
+  updateAdvanced: (patch) =>
+    set((s) => ({ settings: { ...s.settings, advanced: { ...s.settings.advanced, ...patch } } })),
+  setAppMode: (appMode) => set((s) => ({ settings: { ...s.settings, appMode } })),
+  setDebugNowTs: (ts) =>
+    set((s) => {
+      const advanced = { ...s.settings.advanced };
+      if (ts === undefined) delete advanced.debugNowTs;
+      else advanced.debugNowTs = ts;
+      return { settings: { ...s.settings, advanced } };
+    }),
+  setSelectedCharacter: (selectedCharacterId) =>
+    set((s) => ({ settings: { ...s.settings, selectedCharacterId } })),
+
+  async saveSettings(given) {
+    const source = given ?? get().settings;
+    try {
+      const normalized: AppSettings = { ...source, service: normalizeService(source.service) };
+      if (normalized.service.apiKey) await saveSecure(API_KEY_SECURE_KEY, normalized.service.apiKey);
+      else await deleteSecure(API_KEY_SECURE_KEY);
+      const stored = { ...normalized, service: { ...normalized.service, apiKey: '' } };
+      await getPlatform().keyValue.setItem(SETTINGS_KEY, JSON.stringify(stored));
+      set({ settings: normalized });
+      return true;
+    } catch (error) {
+      console.warn('Failed to save settings', scrubSecret(String(error), source.service.apiKey));
+      return false;
+    }
+  },
+}));
+
+/** The simulated clock when the developer set one, else the device clock (ms). */
+export function getEffectiveNow(): number {
+  return resolveEffectiveNow(useSettingsStore.getState().settings.advanced, getPlatform().clock.now());
+}
