@@ -3,7 +3,15 @@
 
 export type ThemeId = 'pink' | 'blue' | 'yellow' | 'purple' | 'midnight' | 'urbanClear' | 'softSweet';
 
-export const THEME_IDS: readonly ThemeId[] = ['pink', 'blue', 'yellow', 'purple', 'midnight', 'urbanClear', 'softSweet'];
+export const THEME_IDS: readonly ThemeId[] = [
+  'pink',
+  'blue',
+  'yellow',
+  'purple',
+  'midnight',
+  'urbanClear',
+  'softSweet',
+];
 
 export interface ThemeColors {
   primary: string;
