@@ -22,14 +22,15 @@ function trace(n: number, timestamp = 1_000 + n, extra: Partial<DebugTurnTrace> 
   };
 }
 
-/** A fresh run: new store module over the given stored entries. */
+/** A fresh run: new store modules (module state included) over the given stored entries. */
 function startRun(stored?: string) {
-  const platform = createNodePlatform();
-  if (stored !== undefined) void platform.keyValue.setItem(KEY, stored);
+  const platform = createNodePlatform(stored === undefined ? {} : { keyValue: { [KEY]: stored } });
   let modules!: { traces: TraceStoreModule; settings: SettingsStoreModule };
   jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- a run is a fresh module registry */
     require('../../platform').setPlatform(platform);
     modules = { traces: require('../traceStore'), settings: require('../../store/settingsStore') };
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   const store = modules.traces.useDebugStore;
   const storedIds = async () => {
@@ -51,7 +52,7 @@ describe('adding traces', () => {
     expect(await storedIds()).toEqual(expected);
   });
 
-  test('a trace is published at once, placed by its time, and ties put the newer addition first', () => {
+  test('a trace is published at once, placed by its time, and ties put the newer addition first', async () => {
     const { store } = startRun();
     const { addTrace } = store.getState();
     void addTrace(trace(1, 5_000));
