@@ -38,7 +38,11 @@ export interface SqlExecutor {
 export interface SqlDatabase extends SqlExecutor {
   /** Runs one or more statements without parameters (schema, pragmas). */
   exec(sql: string): Promise<void>;
-  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
+  /**
+   * Runs `work` in one transaction: committed when it resolves, rolled back when it throws.
+   * Transactions and the database's own statements run one at a time, so inside `work`
+   * use only `tx`: a call on the database itself would wait for the transaction to end.
+   */
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   /** The journal mode in force, e.g. "wal". */
   journalMode(): Promise<string>;
@@ -51,16 +55,22 @@ export interface SqlDatabaseOpener {
 }
 
 /**
- * The app's document folder. Paths are relative to its root, segments joined by "/".
- * No segment may be empty, "." or ".."; implementations reject such paths.
+ * The app's document folder. Paths are relative to its root, segments joined by "/";
+ * "" is the root itself. No segment may be empty, "." or ".." and none may hold a backslash;
+ * implementations reject such paths.
  */
 export interface DocumentFolder {
+  /** Creates the folder and any missing parents; an existing folder is left as it is. */
   makeDirectory(path: string): Promise<void>;
+  /** Fails when the file does not exist. */
   readText(path: string): Promise<string>;
+  /** Creates or replaces the file; fails when its parent folder does not exist. */
   writeText(path: string, text: string): Promise<void>;
   /** Names (not paths) of the entries directly inside a folder; [] when it does not exist. */
   list(path: string): Promise<string[]>;
+  /** Deletes a file, or a folder with everything in it; nothing happens when it does not exist. */
   delete(path: string): Promise<void>;
+  /** True for an existing file or folder. */
   exists(path: string): Promise<boolean>;
   /** A URI the platform can hand to a share sheet or a link, where it has one. */
   uriOf(path: string): string;
@@ -173,6 +183,17 @@ export interface Links {
   openUrl(url: string): Promise<void>;
 }
 
+/** Whether this copy of the app may use the local data (the web build allows one tab at a time). */
+export interface Session {
+  /**
+   * Claims the app's data for this copy. True when this copy holds it (always on phones);
+   * false when another tab of the web build already does, in which case this copy must not
+   * open any store. The claim lasts until the page closes; calling again gives the same answer
+   * once it has been granted.
+   */
+  acquireExclusive(): Promise<boolean>;
+}
+
 export interface Platform {
   keyValue: KeyValueStore;
   secure: SecureStore;
@@ -186,4 +207,5 @@ export interface Platform {
   clock: Clock;
   alerts: Alerts;
   links: Links;
+  session: Session;
 }

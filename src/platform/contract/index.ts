@@ -1,0 +1,7 @@
+export * from './assert';
+export { documentsContract } from './documents.contract';
+export { httpContract, type HttpSubject } from './http.contract';
+export { keyValueContract } from './keyValue.contract';
+export { notificationsContract } from './notifications.contract';
+export { secureContract } from './secure.contract';
+export { sqlContract, type SqlSubject } from './sql.contract';

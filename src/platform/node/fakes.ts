@@ -1,0 +1,169 @@
+import { createElement, useImperativeHandle } from 'react';
+
+import type {
+  AlertButton,
+  Alerts,
+  Camera,
+  CameraPreviewProps,
+  CapturedPhoto,
+  Clock,
+  Links,
+  PhotoPicker,
+  PickedPhoto,
+  SpeakOptions,
+  Speech,
+} from '../types';
+
+/** The device clock; a test may stop it at a moment and move it. */
+export interface SettableClock extends Clock {
+  /** Stops the clock at `ms`. */
+  set(ms: number): void;
+  /** Moves the clock forward (stopping it first when it runs). */
+  advance(ms: number): void;
+  /** Lets the clock follow the real time again. */
+  useRealTime(): void;
+}
+
+export function createSettableClock(fixedNow?: number): SettableClock {
+  let fixed: number | null = fixedNow ?? null;
+  return {
+    now: () => fixed ?? Date.now(),
+    set: (ms) => {
+      fixed = ms;
+    },
+    advance: (ms) => {
+      fixed = (fixed ?? Date.now()) + ms;
+    },
+    useRealTime: () => {
+      fixed = null;
+    },
+  };
+}
+
+export interface RecordedAlert {
+  title: string;
+  message?: string;
+  buttons?: AlertButton[];
+}
+
+export interface RecordedAlerts extends Alerts {
+  readonly shown: readonly RecordedAlert[];
+  /** Presses the button with this text on the latest alert; fails when there is none. */
+  press(text: string): void;
+}
+
+export function createRecordedAlerts(): RecordedAlerts {
+  const shown: RecordedAlert[] = [];
+  return {
+    shown,
+    alert: (title, message, buttons) => {
+      shown.push({ title, message, buttons });
+    },
+    press: (text) => {
+      const latest = shown[shown.length - 1];
+      const button = latest?.buttons?.find((b) => b.text === text);
+      if (!button) throw new Error(`no alert button "${text}"`);
+      button.onPress?.();
+    },
+  };
+}
+
+export interface FakeCamera extends Camera {
+  permissionGranted: boolean;
+  /** What the next captures return. */
+  photo: CapturedPhoto | null;
+  readonly captures: number;
+}
+
+export function createFakeCamera(): FakeCamera {
+  let captures = 0;
+  const camera: FakeCamera = {
+    permissionGranted: true,
+    photo: { uri: 'file:///fake/photo.jpg', base64: 'ZmFrZS1waG90bw==' },
+    get captures() {
+      return captures;
+    },
+    requestPermission: async () => camera.permissionGranted,
+    Preview: function FakeCameraPreview({ facing, ref }: CameraPreviewProps) {
+      useImperativeHandle(
+        ref,
+        () => ({
+          takePicture: async () => {
+            captures += 1;
+            return camera.photo;
+          },
+        }),
+        [],
+      );
+      return createElement('CameraPreview', { facing, testID: 'camera-preview' });
+    },
+  };
+  return camera;
+}
+
+export interface FakeSpeech extends Speech {
+  readonly spoken: readonly { text: string; options: SpeakOptions }[];
+  readonly stops: number;
+  /** Ends the utterance being spoken, calling its onDone. */
+  finish(): void;
+}
+
+export function createFakeSpeech(): FakeSpeech {
+  const spoken: { text: string; options: SpeakOptions }[] = [];
+  let speaking: SpeakOptions | null = null;
+  let stops = 0;
+  return {
+    spoken,
+    get stops() {
+      return stops;
+    },
+    speak: (text, options) => {
+      spoken.push({ text, options });
+      speaking = options;
+    },
+    stop: () => {
+      stops += 1;
+      speaking = null;
+    },
+    finish: () => {
+      const done = speaking?.onDone;
+      speaking = null;
+      done?.();
+    },
+  };
+}
+
+export interface FakePhotoPicker extends PhotoPicker {
+  /** What the next pick returns; null is a cancelled or refused pick. */
+  next: PickedPhoto | null;
+  readonly picks: number;
+}
+
+export function createFakePhotoPicker(): FakePhotoPicker {
+  let picks = 0;
+  const picker: FakePhotoPicker = {
+    next: null,
+    get picks() {
+      return picks;
+    },
+    pickImage: async () => {
+      picks += 1;
+      return picker.next;
+    },
+  };
+  return picker;
+}
+
+export interface RecordedLinks extends Links {
+  readonly opened: readonly string[];
+}
+
+export function createRecordedLinks(): RecordedLinks {
+  const opened: string[] = [];
+  return {
+    opened,
+    openUrl: async (url) => {
+      opened.push(url);
+    },
+  };
+}

@@ -1,0 +1,144 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { DailyNotificationRequest, Http, NotificationPermission, Platform, Session } from '../types';
+import { createNodeHttp } from './http';
+import { createNodeDocumentFolder, type NodeDocumentFolder } from './documents';
+import {
+  createFakeCamera,
+  createFakePhotoPicker,
+  createFakeSpeech,
+  createRecordedAlerts,
+  createRecordedLinks,
+  createSettableClock,
+  type FakeCamera,
+  type FakePhotoPicker,
+  type FakeSpeech,
+  type RecordedAlerts,
+  type RecordedLinks,
+  type SettableClock,
+} from './fakes';
+import {
+  createMemoryKeyValueStore,
+  createMemorySecureStore,
+  type MemoryKeyValueStore,
+  type MemorySecureStore,
+} from './keyValue';
+import { createFakeNotifications, type FakeNotifications } from './notifications';
+import { createNodeSqlOpener, type NodeSqlOpener } from './sql';
+
+export type { FailureKind, FailureRule } from './failures';
+export { GARBAGE_TEXT, InjectedFailure } from './failures';
+export type * from './documents';
+export type * from './fakes';
+export type * from './keyValue';
+export type * from './notifications';
+export type * from './sql';
+
+export interface NodePlatformOptions {
+  /** Stops the device clock at this moment; the clock follows the real time when left out. */
+  now?: number;
+  /** Replaces the HTTP client (default: a real one on Node's own HTTP stack), e.g. with a fake model service. */
+  http?: Http;
+  /** Key-value entries present at start. */
+  keyValue?: Record<string, string>;
+  /** Secure entries present at start. */
+  secure?: Record<string, string>;
+  /** Notification permission at start (default "granted") and the user's answer when asked (default "granted"). */
+  notificationPermission?: NotificationPermission;
+  notificationPermissionAnswer?: NotificationPermission;
+  /** What `session.acquireExclusive` answers; false plays a second tab. Default true. */
+  exclusive?: boolean;
+}
+
+export interface FakeSession extends Session {
+  granted: boolean;
+}
+
+export interface NodePlatform extends Platform {
+  keyValue: MemoryKeyValueStore;
+  secure: MemorySecureStore;
+  sql: NodeSqlOpener;
+  documents: NodeDocumentFolder;
+  notifications: FakeNotifications;
+  camera: FakeCamera;
+  speech: FakeSpeech;
+  photos: FakePhotoPicker;
+  clock: SettableClock;
+  alerts: RecordedAlerts;
+  links: RecordedLinks;
+  session: FakeSession;
+  /** Where the data lives: `root` holds `database` (SQLite files) and `documents` (the document folder). */
+  readonly paths: { root: string; database: string; documents: string };
+  /**
+   * The app started anew on the same device: a new platform over the same files, key-value
+   * and secure entries and scheduled notifications, with the old database connections closed
+   * and no failure rules, listeners or recordings carried over.
+   */
+  restart(): NodePlatform;
+  /** Closes the databases and deletes the temporary folder; any platform of the same device may call it. */
+  dispose(): void;
+}
+
+interface Device {
+  root: string;
+  keyValue: Map<string, string>;
+  secure: Map<string, string>;
+  scheduled: Map<string, DailyNotificationRequest>;
+  openers: NodeSqlOpener[];
+}
+
+function buildPlatform(device: Device, options: NodePlatformOptions): NodePlatform {
+  const database = join(device.root, 'database');
+  const documents = join(device.root, 'documents');
+  mkdirSync(documents, { recursive: true });
+  const sql = createNodeSqlOpener(database);
+  device.openers.push(sql);
+
+  return {
+    keyValue: createMemoryKeyValueStore(device.keyValue),
+    secure: createMemorySecureStore(device.secure),
+    sql,
+    documents: createNodeDocumentFolder(documents),
+    notifications: createFakeNotifications({
+      permission: options.notificationPermission,
+      permissionAnswer: options.notificationPermissionAnswer,
+      scheduled: device.scheduled,
+    }),
+    camera: createFakeCamera(),
+    speech: createFakeSpeech(),
+    photos: createFakePhotoPicker(),
+    http: options.http ?? createNodeHttp(),
+    clock: createSettableClock(options.now),
+    alerts: createRecordedAlerts(),
+    links: createRecordedLinks(),
+    session: createFakeSession(options.exclusive ?? true),
+    paths: { root: device.root, database, documents },
+    restart: () => {
+      void sql.closeAll();
+      return buildPlatform(device, options);
+    },
+    dispose: () => {
+      for (const opener of device.openers) void opener.closeAll();
+      rmSync(device.root, { recursive: true, force: true });
+    },
+  };
+}
+
+function createFakeSession(granted: boolean): FakeSession {
+  const session: FakeSession = { granted, acquireExclusive: async () => session.granted };
+  return session;
+}
+
+/** A whole platform for tests: real SQLite and files in a fresh temporary folder, fakes for the rest. */
+export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  const device: Device = {
+    root: mkdtempSync(join(tmpdir(), 'lmva-platform-')),
+    keyValue: new Map(Object.entries(options.keyValue ?? {})),
+    secure: new Map(Object.entries(options.secure ?? {})),
+    scheduled: new Map(),
+    openers: [],
+  };
+  return buildPlatform(device, options);
+}
