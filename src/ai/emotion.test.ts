@@ -42,6 +42,7 @@ describe('calculateAffinityDelta', () => {
   test.each([
     ['qingning', '今天吃了零食，哈哈', 3], // several patterns still give one bonus
     ['qingning', '随便聊聊', 1],
+    ['qingning', '谢谢你，但我很难过', 3],
     ['sakura', '外面在下雨', 3],
     ['sakura', '今天', 1],
     ['luna', '啧', 3],
