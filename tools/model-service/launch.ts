@@ -1,6 +1,7 @@
 // Runs the local model service in a child process and drives it over its control API. Jest cannot load
 // the service's ES module in-process, so tests use this; plain Node scripts can import server.mjs directly.
 import { spawn } from 'node:child_process';
+import { request } from 'node:http';
 import path from 'node:path';
 
 /** One scripted behaviour; the fields are described at the top of server.mjs. */
@@ -55,15 +56,28 @@ export function launchModelService(options: { apiKey?: string } = {}): Promise<L
   });
 }
 
+// Node's own HTTP stack: test environments may replace the global fetch.
+function callJson(method: 'GET' | 'POST', url: string, body?: object): Promise<any> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString('utf8'))));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
 function controlled(baseUrl: string, child: ReturnType<typeof spawn>): LaunchedModelService {
   const origin = new URL(baseUrl).origin;
-  const control = (body: object) =>
-    fetch(`${origin}/__control`, { method: 'POST', body: JSON.stringify(body) }).then(() => undefined);
+  const control = (body: object) => callJson('POST', `${origin}/__control`, body).then(() => undefined);
   return {
     baseUrl,
     script: (...behaviours) => control({ script: behaviours }),
     reset: () => control({ reset: true }),
-    requests: () => fetch(`${origin}/__requests`).then((res) => res.json()),
+    requests: () => callJson('GET', `${origin}/__requests`),
     close: () =>
       new Promise((resolve) => {
         child.removeAllListeners('exit');
