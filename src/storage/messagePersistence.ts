@@ -1,0 +1,113 @@
+import { getPlatform } from '../platform';
+import type { ChatMessage } from '../store/records';
+import {
+  backupFilePath,
+  clearChatBackupFiles,
+  readChatBackupText,
+  readChatSnapshotTexts,
+  writeChatBackupFiles,
+} from './chatBackupFiles';
+import {
+  readIndexedStorageKey,
+  removeConversationIndexEntry,
+  setConversationIndexEntry,
+} from './conversationIndex';
+import { dedupeMessages, mergeMessageSources } from './messageMerge';
+import { clearSqliteMessages, readSqliteMessages, writeSqliteHistory } from './sqliteMessages';
+import { parseStoredMessages, serializeHistory } from './storedMessages';
+
+export const CHAT_RECORD_KEY_PREFIX = '@lmva_chat_db_v1_';
+export const LEGACY_MESSAGES_KEY_PREFIX = '@lmva_messages_';
+
+export function chatRecordKey(characterId: string): string {
+  return CHAT_RECORD_KEY_PREFIX + characterId;
+}
+
+export function legacyMessagesKey(characterId: string): string {
+  return LEGACY_MESSAGES_KEY_PREFIX + characterId;
+}
+
+/**
+ * Writes the history to every layer, one after another: database, record, legacy entry,
+ * backup and snapshot files, index. Only a key-value failure rejects; the layers written
+ * before it keep the new history.
+ */
+export async function saveChatMessages(characterId: string, messages: readonly ChatMessage[]): Promise<void> {
+  const { keyValue, clock, documents } = getPlatform();
+  const history = serializeHistory(characterId, dedupeMessages(messages), clock.now);
+  await writeSqliteHistory(history).catch(ignore);
+  await keyValue.setItem(chatRecordKey(characterId), history.recordText);
+  await keyValue.setItem(legacyMessagesKey(characterId), history.listText);
+  await writeChatBackupFiles(history).catch(ignore);
+  await setConversationIndexEntry({
+    characterId,
+    storageKey: chatRecordKey(characterId),
+    backupUri: documents.uriOf(backupFilePath(characterId)),
+    messageCount: history.messages.length,
+    updatedAt: history.updatedAt,
+  });
+}
+
+function ignore(): void {}
+
+async function readKeyValueText(key: string): Promise<string | null> {
+  try {
+    return await getPlatform().keyValue.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+async function readIndexedText(characterId: string): Promise<string | null> {
+  try {
+    const storageKey = await readIndexedStorageKey(characterId);
+    // The usual case names the record key itself, which is read anyway.
+    return storageKey === undefined || storageKey === chatRecordKey(characterId)
+      ? null
+      : readKeyValueText(storageKey);
+  } catch {
+    return null;
+  }
+}
+
+/** Parses texts in precedence order; a text equal to an earlier one adds nothing and is skipped. */
+function parseDistinct(texts: readonly (string | null)[]): ChatMessage[][] {
+  const seen = new Set<string>();
+  return texts.map((text) => {
+    if (!text || seen.has(text)) return [];
+    seen.add(text);
+    return parseStoredMessages(text);
+  });
+}
+
+/**
+ * Unites what every layer holds (database and current records first, then backup, then the
+ * snapshots newest first) and writes the union back to every layer. Rejects only when that
+ * write-back fails.
+ */
+export async function loadChatMessages(characterId: string): Promise<ChatMessage[]> {
+  const [database, indexed, record, legacy, backup, snapshots] = await Promise.all([
+    readSqliteMessages(characterId),
+    readIndexedText(characterId),
+    readKeyValueText(chatRecordKey(characterId)),
+    readKeyValueText(legacyMessagesKey(characterId)),
+    readChatBackupText(characterId),
+    readChatSnapshotTexts(characterId),
+  ]);
+  const united = mergeMessageSources([
+    database,
+    ...parseDistinct([indexed, record, legacy, backup, ...snapshots]),
+  ]);
+  if (united.length > 0) await saveChatMessages(characterId, united);
+  return united;
+}
+
+/** Removes the history from every layer; only a key-value failure rejects. */
+export async function clearChatMessages(characterId: string): Promise<void> {
+  const { keyValue } = getPlatform();
+  await clearSqliteMessages(characterId);
+  await keyValue.removeItem(chatRecordKey(characterId));
+  await keyValue.removeItem(legacyMessagesKey(characterId));
+  await clearChatBackupFiles(characterId);
+  await removeConversationIndexEntry(characterId);
+}

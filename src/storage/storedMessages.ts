@@ -1,0 +1,65 @@
+import type { ChatMessage } from '../store/records';
+
+/** The four fields without which a stored value is not a message. */
+export function isStoredMessage(value: unknown): value is ChatMessage {
+  if (typeof value !== 'object' || value === null) return false;
+  const candidate = value as Record<string, unknown>;
+  return (
+    typeof candidate.id === 'string' &&
+    typeof candidate.role === 'string' &&
+    typeof candidate.content === 'string' &&
+    typeof candidate.timestamp === 'number'
+  );
+}
+
+/**
+ * Reads a stored text as a message list: an array, a single message, or an object holding
+ * `messages`. Anything else, and text that does not parse, gives an empty list. Entries that
+ * are not messages are dropped so that one damaged entry cannot spoil the rest of the list.
+ */
+export function parseStoredMessages(text: string | null | undefined): ChatMessage[] {
+  if (!text) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (Array.isArray(value)) return value.filter(isStoredMessage);
+  if (isStoredMessage(value)) return [value];
+  const inner = (value as { messages?: unknown } | null)?.messages;
+  return Array.isArray(inner) ? inner.filter(isStoredMessage) : [];
+}
+
+/** One history serialised once; every layer writes these texts. */
+export interface SerializedHistory {
+  characterId: string;
+  /** Newest first, one version per id. */
+  messages: readonly ChatMessage[];
+  /** `JSON.stringify` of each message, in the same order. */
+  payloads: readonly string[];
+  /** The list as a JSON array (the legacy entry). */
+  listText: string;
+  /** The versioned record (key-value record, backup and snapshot files). */
+  recordText: string;
+  /** Time stamp of the newest message, or the device clock for an empty history. */
+  updatedAt: number;
+}
+
+export const CHAT_RECORD_SCHEMA_VERSION = 1;
+
+/** `messages` must already be merged and newest first. */
+export function serializeHistory(
+  characterId: string,
+  messages: readonly ChatMessage[],
+  deviceNow: () => number,
+): SerializedHistory {
+  const payloads = messages.map((message) => JSON.stringify(message));
+  const listText = `[${payloads.join(',')}]`;
+  const updatedAt = messages.length > 0 ? messages[0].timestamp : deviceNow();
+  // Same text as JSON.stringify of the record object, without serialising the list a second time.
+  const recordText =
+    `{"schemaVersion":${CHAT_RECORD_SCHEMA_VERSION},"characterId":${JSON.stringify(characterId)},` +
+    `"messages":${listText},"updatedAt":${JSON.stringify(updatedAt)}}`;
+  return { characterId, messages, payloads, listText, recordText, updatedAt };
+}
