@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { setPlatform } from '../platform';
 import { createNodePlatform, GARBAGE_TEXT, type NodePlatform } from '../platform/node';
