@@ -131,7 +131,7 @@ function rosterFromStored(stored: Character[]): Character[] {
   const builtIns = DEFAULT_CHARACTERS.map((builtIn) => {
     const version =
       stored.find((s) => s.id === builtIn.id) ??
-      stored.find((s) => !taken.has(s) && resolveDefaultCharacterAssetKey(s) === builtIn.id);
+      stored.find((s) => resolveDefaultCharacterAssetKey(s) === builtIn.id);
     if (!version) return builtIn;
     taken.add(version);
     return hydrateDefaultCharacterAssets(version);
