@@ -141,15 +141,20 @@ export function extractAssistantContent(response: unknown): string {
   return typeof content === 'string' ? content : '';
 }
 
-/** Sends a body and reads the whole reply: its text on a success status, else the status and body. */
+/**
+ * Sends a body and reads the whole reply: its text on a success status, else the status and the
+ * body text (empty when it cannot be read).
+ */
 export function requestChatCompletion(
   access: ServiceAccess,
   body: Record<string, unknown>,
 ): Promise<ChatCompletionOutcome> {
   return withKeyScrubbed(access, async () => {
     const response = await postChatCompletion(access, body);
-    const text = await response.text();
-    if (!response.ok) return { ok: false, status: response.status, body: scrubApiKey(text, access) };
-    return { ok: true, content: extractAssistantContent(JSON.parse(text)) };
+    if (!response.ok) {
+      const text = await response.text().catch(() => '');
+      return { ok: false, status: response.status, body: scrubApiKey(text, access) };
+    }
+    return { ok: true, content: extractAssistantContent(JSON.parse(await response.text())) };
   });
 }
