@@ -3,7 +3,7 @@ import { check, defineSuite, equal, rejects } from './assert';
 
 export interface SqlSubject {
   opener: SqlDatabaseOpener;
-  /** A database name that no other case uses. */
+  /** The name of a database that does not exist (or is empty) when the case starts. */
   name: string;
 }
 

@@ -116,11 +116,11 @@ function buildPlatform(device: Device, options: NodePlatformOptions): NodePlatfo
     session: createFakeSession(options.exclusive ?? true),
     paths: { root: device.root, database, documents },
     restart: () => {
-      void sql.closeAll();
+      sql.closeAll();
       return buildPlatform(device, options);
     },
     dispose: () => {
-      for (const opener of device.openers) void opener.closeAll();
+      for (const opener of device.openers) opener.closeAll();
       rmSync(device.root, { recursive: true, force: true });
     },
   };

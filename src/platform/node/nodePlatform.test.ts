@@ -72,13 +72,13 @@ describe('SQL failures on demand', () => {
     const db = await platform.sql.open('lmva_local_data.db');
     await db.exec(schema);
     await db.run('INSERT INTO t VALUES (?, ?)', ['a', 'x']);
-    await platform.sql.destroy('lmva_local_data.db');
+    platform.sql.destroy('lmva_local_data.db');
     expect(existsSync(platform.sql.pathOf('lmva_local_data.db'))).toBe(false);
     await expect(db.all('SELECT * FROM t')).rejects.toThrow();
     const fresh = await platform.sql.open('lmva_local_data.db');
     await fresh.exec(schema);
     expect(await fresh.all('SELECT * FROM t')).toEqual([]);
-    await platform.sql.corruptFile('lmva_local_data.db');
+    platform.sql.corruptFile('lmva_local_data.db');
     await expect(platform.sql.open('lmva_local_data.db')).rejects.toThrow();
   });
 

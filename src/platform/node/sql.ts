@@ -2,33 +2,35 @@ import BetterSqlite3 from 'better-sqlite3';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { createSerialQueue } from '../serialQueue';
-import type { SqlDatabase, SqlDatabaseOpener, SqlExecutor, SqlValue } from '../types';
-import { FailurePlan, GARBAGE_TEXT, type FailureControl } from './failures';
+import { createSqlOpener, type SqlConnection } from '../sqlDatabase';
+import type { SqlDatabaseOpener, SqlValue } from '../types';
+import { FailurePlan, GARBAGE_TEXT, type FailureControl, type FailureKind } from './failures';
 
-export type SqlOp = 'open' | 'exec' | 'run' | 'all' | 'get' | 'runMany' | 'transaction';
+export type SqlOp = 'open' | 'exec' | 'run' | 'all' | 'get' | 'runMany';
 
 /**
  * SQLite through better-sqlite3 in a folder of its own. Failure rules match `key` against the
- * database name for "open" and against the statement text for the others; "corrupt" makes reads
- * return garbage in every text column and makes writes fail as a damaged file does.
+ * database name for "open" and against the statement text for the others (BEGIN, COMMIT and
+ * ROLLBACK of a transaction are "exec"); "corrupt" makes reads return garbage in every text
+ * column and makes writes fail as a damaged file does.
  */
 export interface NodeSqlOpener extends SqlDatabaseOpener, FailureControl<SqlOp> {
   readonly directory: string;
   /** The file of a database, whether it exists or not. */
   pathOf(name: string): string;
-  /** Closes every open database (a restart of the app). */
-  closeAll(): Promise<void>;
-  /** Closes the database and deletes its files, as when the user or the system loses them. */
-  destroy(name: string): Promise<void>;
+  /** Closes every open database at once, as a stopped app does. */
+  closeAll(): void;
+  /** Closes the database and deletes its files, as when the system loses them. */
+  destroy(name: string): void;
   /** Closes the database and overwrites its file with garbage. */
-  corruptFile(name: string): Promise<void>;
+  corruptFile(name: string): void;
 }
 
-function sqlFailure(kind: 'quota' | 'unreadable' | 'corrupt', op: string): Error {
-  const code = { quota: 'SQLITE_FULL', unreadable: 'SQLITE_IOERR', corrupt: 'SQLITE_CORRUPT' }[kind];
-  return Object.assign(new Error(`${code}: injected failure in ${op}`), { code });
-}
+const ERROR_CODES: Record<FailureKind, string> = {
+  quota: 'SQLITE_FULL',
+  unreadable: 'SQLITE_IOERR',
+  corrupt: 'SQLITE_CORRUPT',
+};
 
 function garble<T>(row: T): T {
   if (row === null || typeof row !== 'object') return row;
@@ -41,26 +43,27 @@ function garble<T>(row: T): T {
 }
 
 function validName(name: string): string {
-  if (!/^[\w.-]+$/.test(name) || name.startsWith('.'))
-    throw new Error(`invalid database name: ${JSON.stringify(name)}`);
+  if (!/^[\w-][\w.-]*$/.test(name)) throw new Error(`invalid database name: ${JSON.stringify(name)}`);
   return name;
 }
 
 export function createNodeSqlOpener(directory: string): NodeSqlOpener {
   mkdirSync(directory, { recursive: true });
   const plan = new FailurePlan<SqlOp>();
-  const open = new Map<string, { raw: BetterSqlite3.Database; db: SqlDatabase }>();
+  const handles = new Map<string, BetterSqlite3.Database>();
   const pathOf = (name: string) => join(directory, validName(name));
 
   /** Returns true when a read must come back garbled; throws for every other failure. */
-  const guard = (op: SqlOp, sql: string, isRead: boolean): boolean => {
-    const kind = plan.take(op, sql);
+  const guard = (op: SqlOp, key: string, isRead: boolean): boolean => {
+    const kind = plan.take(op, key);
     if (kind === null) return false;
     if (kind === 'corrupt' && isRead) return true;
-    throw sqlFailure(kind, op);
+    throw Object.assign(new Error(`${ERROR_CODES[kind]}: injected failure in ${op}`), {
+      code: ERROR_CODES[kind],
+    });
   };
 
-  const executorOf = (raw: BetterSqlite3.Database): SqlExecutor => ({
+  const connectionOf = (name: string, raw: BetterSqlite3.Database): SqlConnection => ({
     run: async (sql, params = []) => {
       guard('run', sql, false);
       const result = raw.prepare(sql).run(...params);
@@ -81,77 +84,50 @@ export function createNodeSqlOpener(directory: string): NodeSqlOpener {
       const statement = raw.prepare(sql);
       for (const row of rows) statement.run(...row);
     },
+    exec: async (sql) => {
+      guard('exec', sql, false);
+      raw.exec(sql);
+    },
+    journalMode: async () => String(raw.pragma('journal_mode', { simple: true })),
+    close: async () => {
+      if (handles.get(name) === raw) handles.delete(name);
+      raw.close();
+    },
   });
 
-  const createDatabase = (name: string, raw: BetterSqlite3.Database): SqlDatabase => {
-    const serial = createSerialQueue();
-    const direct = executorOf(raw);
-    return {
-      run: (sql, params) => serial(() => direct.run(sql, params)),
-      all: (sql, params) => serial(() => direct.all(sql, params)),
-      get: (sql, params) => serial(() => direct.get(sql, params)),
-      runMany: (sql, rows) => serial(() => direct.runMany(sql, rows)),
-      exec: (sql) =>
-        serial(async () => {
-          guard('exec', sql, false);
-          raw.exec(sql);
-        }),
-      transaction: (work) =>
-        serial(async () => {
-          guard('transaction', '', false);
-          raw.exec('BEGIN');
-          try {
-            const result = await work(direct);
-            raw.exec('COMMIT');
-            return result;
-          } catch (error) {
-            if (raw.inTransaction) raw.exec('ROLLBACK');
-            throw error;
-          }
-        }),
-      journalMode: () => serial(async () => String(raw.pragma('journal_mode', { simple: true }))),
-      close: () =>
-        serial(async () => {
-          if (open.get(name)?.raw === raw) open.delete(name);
-          if (raw.open) raw.close();
-        }),
-    };
-  };
+  const opener = createSqlOpener(async (name) => {
+    const path = pathOf(name);
+    guard('open', name, false);
+    const raw = new BetterSqlite3(path);
+    try {
+      raw.pragma('journal_mode = WAL');
+    } catch (error) {
+      raw.close();
+      throw error;
+    }
+    handles.set(name, raw);
+    return connectionOf(name, raw);
+  });
 
-  const closeRaw = (name: string) => {
-    const entry = open.get(name);
-    open.delete(name);
-    if (entry?.raw.open) entry.raw.close();
+  const closeNow = (name: string) => {
+    handles.get(name)?.close();
+    handles.delete(name);
+    opener.openDatabases().delete(name);
   };
 
   return {
     directory,
     pathOf,
-    open: async (name) => {
+    open: (name) => opener.open(name),
+    closeAll: () => [...handles.keys()].forEach(closeNow),
+    destroy: (name) => {
       const path = pathOf(name);
-      const cached = open.get(name);
-      if (cached) return cached.db;
-      guard('open', name, false);
-      const raw = new BetterSqlite3(path);
-      try {
-        raw.pragma('journal_mode = WAL');
-      } catch (error) {
-        raw.close();
-        throw error;
-      }
-      const db = createDatabase(name, raw);
-      open.set(name, { raw, db });
-      return db;
-    },
-    closeAll: async () => [...open.keys()].forEach(closeRaw),
-    destroy: async (name) => {
-      const path = pathOf(name);
-      closeRaw(name);
+      closeNow(name);
       for (const file of [path, `${path}-wal`, `${path}-shm`]) rmSync(file, { force: true });
     },
-    corruptFile: async (name) => {
+    corruptFile: (name) => {
       const path = pathOf(name);
-      closeRaw(name);
+      closeNow(name);
       for (const file of [`${path}-wal`, `${path}-shm`]) rmSync(file, { force: true });
       if (existsSync(path)) writeFileSync(path, GARBAGE_TEXT.repeat(512));
     },

@@ -1,0 +1,10 @@
+import { createExpoSqlOpener } from './expoSql';
+import type { SqlDatabaseOpener } from './types';
+
+// SQLite in WebAssembly, its files in the Origin Private File System. That file system has no
+// shared memory between connections, so write-ahead logging needs the exclusive locking mode;
+// without it SQLite silently stays in rollback-journal mode. The app holds one connection per
+// tab anyway, and a second tab is kept out (session lock).
+export function createWebSqlOpener(): SqlDatabaseOpener {
+  return createExpoSqlOpener('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL;');
+}
