@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { Stream } from 'openai/core/streaming';
 
 import { createUtf8Decoder } from '../platform/fetchHttp';
