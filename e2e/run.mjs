@@ -7,6 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { launchBrowser } from './lib/browser.mjs';
 import { run } from './lib/runner.mjs';
+import { seedPageFiles } from './lib/seed.mjs';
 import { serveStatic } from './lib/staticServer.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -25,7 +26,10 @@ for (const script of ['platform/run.mjs']) {
   const full = path.join(here, script);
   if (!fs.existsSync(full)) continue;
   console.log(`\n# ${script}`);
-  const result = spawnSync(process.execPath, [full], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+  const result = spawnSync(process.execPath, [full], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   process.stdout.write(result.stdout);
   const counts = [...result.stdout.matchAll(/^(\d+) passed, (\d+) failed/gm)].pop();
   if (counts) {
@@ -35,12 +39,15 @@ for (const script of ['platform/run.mjs']) {
   if (result.status !== 0 && !(counts && Number(counts[2]) > 0)) failed++;
 }
 
-const server = await serveStatic(dist);
+const server = await serveStatic(dist, { extra: await seedPageFiles() });
 const browser = await launchBrowser();
 const artifacts = path.join(root, 'artifacts', 'screenshots');
 fs.mkdirSync(artifacts, { recursive: true });
 try {
-  const suites = fs.readdirSync(path.join(here, 'app')).filter((f) => f.endsWith('.e2e.mjs')).sort();
+  const suites = fs
+    .readdirSync(path.join(here, 'app'))
+    .filter((f) => f.endsWith('.e2e.mjs'))
+    .sort();
   for (const suite of suites) {
     console.log(`\n# app/${suite}`);
     await import(pathToFileURL(path.join(here, 'app', suite)).href);

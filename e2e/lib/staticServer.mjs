@@ -18,10 +18,16 @@ const TYPES = {
   '.ico': 'image/x-icon',
 };
 
-export function serveStatic(rootDir, { port = 0 } = {}) {
+/** `extra` maps exact paths to in-memory files ({type, body}) served before the build. */
+export function serveStatic(rootDir, { port = 0, extra = {} } = {}) {
   const root = path.resolve(rootDir);
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
+    const virtual = extra[url.pathname];
+    if (virtual) {
+      res.writeHead(200, { 'content-type': virtual.type, 'cache-control': 'no-cache' }).end(virtual.body);
+      return;
+    }
     let file = path.resolve(root, '.' + decodeURIComponent(url.pathname));
     if (!file.startsWith(root)) {
       res.writeHead(403).end();

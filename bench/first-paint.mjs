@@ -1,0 +1,61 @@
+// First paint of the start screen in Chromium, fonts included: median of 5 cold runs from navigation.
+// Needs the web export in dist-web (npm run export:web).
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { launchBrowser, newPhoneContext } from '../e2e/lib/browser.mjs';
+import { serveStatic } from '../e2e/lib/staticServer.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist-web');
+if (!fs.existsSync(path.join(dist, 'index.html'))) {
+  console.error('dist-web is missing: run `npm run export:web` first');
+  process.exit(1);
+}
+
+const RUNS = 5;
+const BUDGET_MS = 2000;
+const START_TEXT = '欢迎来到 Lumiva';
+
+const server = await serveStatic(dist);
+const browser = await launchBrowser();
+const samples = [];
+try {
+  for (let i = 0; i < RUNS; i++) {
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(server.url, { waitUntil: 'commit' });
+    // The start screen counts as painted once its text is laid out in the loaded serif face
+    // and a frame has gone by after that.
+    const painted = await page.evaluate(
+      (text) =>
+        new Promise((resolve) => {
+          const check = () => {
+            const found = [...document.querySelectorAll('div')].some((el) => el.textContent === text);
+            if (found && document.fonts.check('24px "NotoSerifSC_700Bold"', text)) {
+              requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+            } else requestAnimationFrame(check);
+          };
+          check();
+        }),
+      START_TEXT,
+    );
+    const fcp = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    );
+    samples.push({ painted, fcp });
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const paintMedian = median(samples.map((s) => s.painted));
+console.log(`runs: ${samples.map((s) => Math.round(s.painted)).join(', ')} ms`);
+console.log(`first contentful paint, median: ${Math.round(median(samples.map((s) => s.fcp ?? NaN)))} ms`);
+console.log(
+  `start screen painted with fonts, median of ${RUNS}: ${Math.round(paintMedian)} ms (budget ${BUDGET_MS} ms)`,
+);

@@ -1,0 +1,90 @@
+// Start-up in the browser: where the first screen is decided, and what a reminder tap opens.
+import path from 'node:path';
+
+import { newPhoneContext } from '../lib/browser.mjs';
+import { assert, assertEqual, test } from '../lib/runner.mjs';
+import { readKeyValue, seedReminder, seedStorage } from '../lib/seed.mjs';
+
+async function openApp(context, baseUrl) {
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(e));
+  await page.goto(baseUrl);
+  return { page, errors };
+}
+
+test('a first start without a key opens onboarding', async ({ browser, baseUrl, artifacts }) => {
+  const context = await newPhoneContext(browser);
+  const { page, errors } = await openApp(context, baseUrl);
+  await page.getByText('欢迎来到 Lumiva').waitFor({ timeout: 15000 });
+  await page.screenshot({ path: path.join(artifacts, 'startup-onboarding.png') });
+  assert(errors.length === 0, `page errors: ${errors.join('; ')}`);
+  await context.close();
+});
+
+test('a stored key without the flag opens the home screen and writes the flag', async ({
+  browser,
+  baseUrl,
+  artifacts,
+}) => {
+  const context = await newPhoneContext(browser);
+  await seedStorage(context, baseUrl, { secure: { lmva_api_key: 'sk-e2e-startup' } });
+  const { page } = await openApp(context, baseUrl);
+  await page.getByText('Lumiva', { exact: true }).waitFor({ timeout: 15000 });
+  await page.screenshot({ path: path.join(artifacts, 'startup-main.png') });
+  const flag = await readKeyValue(context, baseUrl, '@lmva_onboardingCompleted');
+  assert(flag === 'true', `flag written: ${flag}`);
+  await context.close();
+});
+
+// The notification centre of the browser, played by the test: it records what the page shows.
+function installFakeNotificationCentre() {
+  const shown = [];
+  class RecordedNotification {
+    static permission = 'granted';
+    static requestPermission = async () => 'granted';
+    constructor(title, options) {
+      Object.assign(this, { title, ...options, onclick: null });
+      shown.push(this);
+    }
+    close() {}
+  }
+  window.Notification = RecordedNotification;
+  window.__shownNotifications = shown;
+}
+
+test('a tapped reminder for luna opens her chat with a fresh greeting 300 ms later', async ({
+  browser,
+  baseUrl,
+  artifacts,
+}) => {
+  const context = await newPhoneContext(browser);
+  await context.addInitScript(installFakeNotificationCentre);
+  await seedStorage(context, baseUrl, { keyValue: { '@lmva_onboardingCompleted': 'true' } });
+  await seedReminder(context, baseUrl, {
+    title: '凛夜',
+    body: '进来。我有话跟你说，别磨蹭。',
+    data: { characterId: 'luna', autoGreet: true },
+    sound: true,
+    hour: 20,
+    minute: 0,
+  });
+  const page = await context.newPage();
+  await page.clock.install({ time: new Date('2026-12-23T19:59:50+08:00') });
+  await page.goto(baseUrl);
+  await page.getByText('Lumiva', { exact: true }).waitFor({ timeout: 15000 });
+  await page.clock.pauseAt(new Date('2026-12-23T19:59:59+08:00'));
+  await page.clock.runFor(2000);
+  const shown = await page.evaluate(() => window.__shownNotifications.map((n) => [n.title, n.data]));
+  assertEqual(shown, [['凛夜', { characterId: 'luna', autoGreet: true }]], 'the 20:00 reminder was shown');
+
+  await page.evaluate(() => window.__shownNotifications[0].onclick());
+  await page.clock.runFor(299);
+  assert((await page.getByText('luna · 自动问候').count()) === 0, 'no navigation before 300 ms');
+  await page.clock.runFor(2);
+  await page.getByText('luna · 自动问候').waitFor({ timeout: 5000 });
+  await page.clock.resume();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: path.join(artifacts, 'startup-reminder-chat.png') });
+  await context.close();
+});
