@@ -1,0 +1,164 @@
+import { memo } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../app/fonts';
+import { getMoodStateLabel } from '../ai/moodStates';
+import type { ChatMessage } from '../store/records';
+import { AppText } from './AppText';
+import { useChatInk } from './chatInk';
+import { useChatLook } from './chatShapes';
+import { WaitingIndicator } from './WaitingIndicator';
+
+export const FAILED_MESSAGE_HINT = '服务还没有连接好';
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "HH:mm" for the user's messages, "yyyy-MM-dd HH:mm" for the character's, in local time. */
+export function formatBubbleTime(timestamp: number, isUser: boolean): string {
+  const d = new Date(timestamp);
+  const clock = `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  return isUser ? clock : `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${clock}`;
+}
+
+interface ChatBubbleProps {
+  message: ChatMessage;
+  /** The character's emoji avatar. */
+  characterAvatar: string;
+  characterName: string;
+}
+
+function AvatarCircle({ emoji }: { emoji: string }) {
+  const { colors, shapes } = useChatLook();
+  return (
+    <View style={[styles.avatar, shapes.avatar, { backgroundColor: colors.primaryLight }]}>
+      <AppText style={styles.avatarEmoji}>{emoji}</AppText>
+    </View>
+  );
+}
+
+function ChatBubbleView({ message, characterAvatar, characterName }: ChatBubbleProps) {
+  const { colors, shapes } = useChatLook();
+  const ink = useChatInk();
+  const isUser = message.role === 'user';
+
+  if (message.isThinking) {
+    return (
+      <View style={[styles.row, styles.rowAssistant]}>
+        <AvatarCircle emoji={characterAvatar} />
+        <View
+          style={[
+            styles.bubble,
+            styles.thinkingBubble,
+            shapes.assistantBubble,
+            { backgroundColor: colors.bubbleAssistant },
+          ]}
+        >
+          <WaitingIndicator characterName={characterName} color={colors.textSecondary} />
+        </View>
+      </View>
+    );
+  }
+
+  const time = formatBubbleTime(message.timestamp, isUser);
+  const failed = message.status === 'failed';
+  const moodLabel = !isUser && message.characterMood ? getMoodStateLabel(message.characterMood) : undefined;
+  const timeText = failed ? `${time} · 未送达` : time;
+  const textColor = isUser ? colors.bubbleUserText : colors.bubbleAssistantText;
+
+  return (
+    <View style={[styles.row, isUser ? styles.rowUser : styles.rowAssistant]}>
+      {isUser ? null : <AvatarCircle emoji={characterAvatar} />}
+      <View style={[styles.column, isUser ? styles.columnUser : styles.columnAssistant]}>
+        {isUser ? null : (
+          <AppText style={[styles.name, { color: ink.text }]} numberOfLines={1}>
+            {characterName}
+          </AppText>
+        )}
+        <View
+          style={[
+            styles.bubble,
+            isUser ? shapes.userBubble : shapes.assistantBubble,
+            { backgroundColor: isUser ? colors.bubbleUser : colors.bubbleAssistant },
+          ]}
+        >
+          {message.imageUri ? (
+            <Image
+              source={{ uri: message.imageUri }}
+              style={[styles.picture, message.content ? styles.pictureAboveText : null]}
+              resizeMode="cover"
+              accessibilityIgnoresInvertColors
+            />
+          ) : null}
+          {message.content ? (
+            <AppText style={[styles.content, { color: textColor }]} selectable>
+              {message.content}
+            </AppText>
+          ) : null}
+        </View>
+        <View
+          style={[styles.meta, isUser ? styles.metaUser : null]}
+          accessible
+          accessibilityLabel={moodLabel ? `${time}，回复时心情：${moodLabel}` : time}
+        >
+          <AppText style={[styles.time, { color: ink.secondary }]}>{timeText}</AppText>
+          {moodLabel ? (
+            <View style={[styles.pill, shapes.pill, { backgroundColor: `${colors.surface}CC` }]}>
+              <View style={[styles.pillDot, { backgroundColor: colors.primary }]} />
+              <AppText style={[styles.pillText, { color: colors.textSecondary }]}>{moodLabel}</AppText>
+            </View>
+          ) : null}
+        </View>
+        {failed ? (
+          <AppText style={[styles.failedHint, { color: colors.danger }, isUser ? styles.alignEnd : null]}>
+            {FAILED_MESSAGE_HINT}
+          </AppText>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** Stored messages are replaced, never changed in place, so the record's identity tells a change. */
+export function sameBubbleProps(prev: ChatBubbleProps, next: ChatBubbleProps): boolean {
+  return (
+    prev.message === next.message &&
+    prev.characterAvatar === next.characterAvatar &&
+    prev.characterName === next.characterName
+  );
+}
+
+/** One message row; redrawn only when its message record, avatar or name changes. */
+export const ChatBubble = memo(ChatBubbleView, sameBubbleProps);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 14, paddingVertical: 6, gap: 8 },
+  rowUser: { justifyContent: 'flex-end' },
+  rowAssistant: { justifyContent: 'flex-start' },
+  avatar: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center', marginTop: 2 },
+  avatarEmoji: { fontSize: 19, lineHeight: 24 },
+  column: { maxWidth: '72%', flexShrink: 1 },
+  columnUser: { alignItems: 'flex-end' },
+  columnAssistant: { alignItems: 'flex-start' },
+  name: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 12, lineHeight: 17, marginBottom: 4, marginLeft: 2 },
+  bubble: { paddingHorizontal: 14, paddingVertical: 10, overflow: 'hidden' },
+  thinkingBubble: { width: 232, maxWidth: 260, marginTop: 2 },
+  picture: { width: 200, height: 150, borderRadius: 12 },
+  pictureAboveText: { marginBottom: 8 },
+  content: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 15.5, lineHeight: 24 },
+  meta: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    alignSelf: 'stretch',
+    gap: 10,
+    marginTop: 4,
+    paddingHorizontal: 2,
+  },
+  metaUser: { justifyContent: 'flex-end' },
+  time: { fontFamily: NOTO_SANS_SC.regular, fontSize: 11, lineHeight: 15 },
+  pill: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 7, paddingVertical: 2 },
+  pillDot: { width: 5, height: 5, borderRadius: 2.5 },
+  pillText: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 10.5, lineHeight: 14 },
+  failedHint: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 11.5, lineHeight: 16, marginTop: 2 },
+  alignEnd: { alignSelf: 'flex-end' },
+});

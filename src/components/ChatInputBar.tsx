@@ -1,0 +1,183 @@
+import { useImperativeHandle, useRef, useState, type ComponentType, type Ref } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type TextInput,
+  type TextInputProps,
+} from 'react-native';
+
+import { NOTO_SANS_SC } from '../app/fonts';
+import { getPlatform } from '../platform';
+import { AppText, AppTextInput } from './AppText';
+import { useChatLook } from './chatShapes';
+
+export const MAX_MESSAGE_LENGTH = 2000;
+const FIELD_MIN_HEIGHT = 40;
+const FIELD_MAX_HEIGHT = 100;
+
+// React 19 hands `ref` to function components as a plain prop, and AppTextInput spreads it on.
+const FocusableTextInput = AppTextInput as ComponentType<TextInputProps & { ref?: Ref<TextInput> }>;
+
+export interface ChatInputBarHandle {
+  focus(): void;
+}
+
+interface ChatInputBarProps {
+  /** Called with the trimmed text (possibly "") and the picked picture's URI (possibly undefined). */
+  onSend(text: string, imageUri?: string): void;
+  /** Read-only field and a disabled send button with a spinner. */
+  disabled?: boolean;
+  /** Kept for callers; the bar does not use it (the screen shrinks for the keyboard). */
+  bottomInset?: number;
+  ref?: Ref<ChatInputBarHandle>;
+}
+
+export function ChatInputBar({ onSend, disabled = false, ref }: ChatInputBarProps) {
+  const { colors, shapes } = useChatLook();
+  const [text, setText] = useState('');
+  const [imageUri, setImageUri] = useState<string | undefined>();
+  const [fieldHeight, setFieldHeight] = useState(FIELD_MIN_HEIGHT);
+  const field = useRef<TextInput>(null);
+
+  useImperativeHandle(ref, () => ({ focus: () => field.current?.focus() }), []);
+
+  const trimmed = text.trim();
+  const canSend = !disabled && (trimmed !== '' || imageUri !== undefined);
+
+  const pickImage = async () => {
+    const picked = await getPlatform().photos.pickImage();
+    if (picked) setImageUri(picked.uri);
+  };
+
+  const handleSend = () => {
+    if (!canSend) return;
+    onSend(trimmed, imageUri);
+    setText('');
+    setImageUri(undefined);
+    setFieldHeight(FIELD_MIN_HEIGHT);
+  };
+
+  return (
+    <View
+      style={[styles.bar, shapes.inputBar, { backgroundColor: `${colors.surface}F2` }]}
+      testID="chat-input-bar"
+    >
+      {imageUri ? (
+        <View style={styles.thumbnailRow}>
+          <View>
+            <Image
+              source={{ uri: imageUri }}
+              style={[styles.thumbnail, shapes.thumbnail]}
+              resizeMode="cover"
+              accessibilityLabel="已选择的图片"
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="移除图片"
+              onPress={() => setImageUri(undefined)}
+              hitSlop={8}
+              style={[styles.removePicture, { backgroundColor: colors.text }]}
+            >
+              <AppText style={[styles.removeGlyph, { color: colors.surface }]}>✕</AppText>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="添加图片"
+          onPress={() => void pickImage()}
+          disabled={disabled}
+          style={({ pressed }) => [
+            styles.roundButton,
+            shapes.roundButton,
+            { backgroundColor: colors.inputBg, opacity: pressed ? 0.7 : 1 },
+          ]}
+        >
+          <AppText style={[styles.plus, { color: colors.primary }]}>＋</AppText>
+        </Pressable>
+        <FocusableTextInput
+          ref={field}
+          value={text}
+          onChangeText={setText}
+          placeholder="输入消息..."
+          placeholderTextColor={colors.textSecondary}
+          multiline
+          maxLength={MAX_MESSAGE_LENGTH}
+          editable={!disabled}
+          onContentSizeChange={(e) =>
+            setFieldHeight(
+              Math.min(
+                FIELD_MAX_HEIGHT,
+                Math.max(FIELD_MIN_HEIGHT, Math.ceil(e.nativeEvent.contentSize.height)),
+              ),
+            )
+          }
+          style={[
+            styles.field,
+            shapes.inputField,
+            { height: fieldHeight, backgroundColor: colors.inputBg, color: colors.text },
+          ]}
+          accessibilityLabel="消息输入框"
+          testID="chat-input"
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="发送"
+          accessibilityState={{ disabled: !canSend }}
+          onPress={handleSend}
+          disabled={!canSend}
+          style={({ pressed }) => [
+            styles.roundButton,
+            shapes.roundButton,
+            { backgroundColor: canSend ? colors.primary : colors.border, opacity: pressed ? 0.8 : 1 },
+          ]}
+          testID="chat-send"
+        >
+          {disabled ? (
+            <ActivityIndicator size="small" color={colors.surface} />
+          ) : (
+            <AppText style={[styles.sendGlyph, { color: canSend ? '#ffffff' : colors.textSecondary }]}>
+              ↑
+            </AppText>
+          )}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { marginHorizontal: 10, paddingHorizontal: 8, paddingVertical: 8, gap: 8 },
+  thumbnailRow: { flexDirection: 'row', paddingHorizontal: 4, paddingTop: 2 },
+  thumbnail: { width: 60, height: 60 },
+  removePicture: {
+    position: 'absolute',
+    top: -6,
+    right: -6,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeGlyph: { fontSize: 11, lineHeight: 14 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  roundButton: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center', marginBottom: 1 },
+  plus: { fontFamily: NOTO_SANS_SC.medium, fontSize: 20, lineHeight: 24 },
+  sendGlyph: { fontFamily: NOTO_SANS_SC.bold, fontSize: 19, lineHeight: 23 },
+  field: {
+    flex: 1,
+    fontFamily: NOTO_SANS_SC.regular,
+    fontSize: 15,
+    lineHeight: 21,
+    paddingHorizontal: 12,
+    paddingTop: 9,
+    paddingBottom: 9,
+    textAlignVertical: 'top',
+  },
+});

@@ -1,0 +1,84 @@
+import { render, screen } from '@testing-library/react-native';
+
+import type { ChatMessage } from '../../store/records';
+import { ChatBubble, formatBubbleTime, sameBubbleProps } from '../ChatBubble';
+
+// 2026-03-04 09:05 local time
+const AT = new Date(2026, 2, 4, 9, 5).getTime();
+
+const reply = (extra: Partial<ChatMessage> = {}): ChatMessage => ({
+  id: 'msg_2',
+  role: 'assistant',
+  content: '回来啦',
+  timestamp: AT,
+  ...extra,
+});
+
+function draw(message: ChatMessage) {
+  return render(<ChatBubble message={message} characterAvatar="🦌" characterName="鹿芽" />);
+}
+
+test.each([
+  [true, '09:05'],
+  [false, '2026-03-04 09:05'],
+])('time text of a message (user: %s) reads %s', (isUser, text) => {
+  expect(formatBubbleTime(AT, isUser)).toBe(text);
+});
+
+test('a failed user message shows its time with " · 未送达" and the connection hint, and no name', () => {
+  draw({
+    id: 'msg_1',
+    role: 'user',
+    content: '在吗',
+    timestamp: AT,
+    status: 'failed',
+    errorMessage: 'API错误 500',
+  });
+  expect(screen.getByText('09:05 · 未送达')).toBeOnTheScreen();
+  expect(screen.getByText('服务还没有连接好')).toBeOnTheScreen();
+  expect(screen.queryByText('鹿芽')).toBeNull();
+  expect(screen.queryByText(/API错误/)).toBeNull();
+});
+
+test('a reply carries the name and a mood pill, labelled in the meta line', () => {
+  draw(reply({ characterMood: 'tired' }));
+  expect(screen.getByText('鹿芽')).toBeOnTheScreen();
+  expect(screen.getByText('低电量关心')).toBeOnTheScreen();
+  expect(screen.getByLabelText('2026-03-04 09:05，回复时心情：低电量关心')).toBeOnTheScreen();
+});
+
+test('a reply without a mood has no pill and is labelled with its time alone', () => {
+  draw(reply());
+  expect(screen.getByLabelText('2026-03-04 09:05')).toBeOnTheScreen();
+  expect(screen.queryByText('开心营业')).toBeNull();
+});
+
+test('a user message never shows a mood, even when one is recorded', () => {
+  draw({ id: 'msg_1', role: 'user', content: '嗨', timestamp: AT, characterMood: 'happy' });
+  expect(screen.getByLabelText('09:05')).toBeOnTheScreen();
+  expect(screen.queryByText('开心营业')).toBeNull();
+});
+
+test('a thinking placeholder shows the waiting indicator and no name, text or time', () => {
+  draw(reply({ id: 'msg_3_thinking', content: '', isThinking: true }));
+  expect(screen.getByLabelText('正在回复')).toBeOnTheScreen();
+  expect(screen.getByText('鹿芽噼里啪啦地敲着键盘…')).toBeOnTheScreen();
+  expect(screen.queryByText('鹿芽')).toBeNull();
+  expect(screen.queryByText(/09:05/)).toBeNull();
+});
+
+test('a picture is drawn above the text', () => {
+  draw({ id: 'msg_1', role: 'user', content: '看这个', timestamp: AT, imageUri: 'file:///p.jpg' });
+  const json = JSON.stringify(screen.toJSON());
+  expect(json.indexOf('file:///p.jpg')).toBeGreaterThan(-1);
+  expect(json.indexOf('file:///p.jpg')).toBeLessThan(json.indexOf('看这个'));
+});
+
+test('a row is redrawn only for a new message record, avatar or name', () => {
+  const message = reply();
+  const props = { message, characterAvatar: '🦌', characterName: '鹿芽' };
+  expect(sameBubbleProps(props, { ...props })).toBe(true);
+  expect(sameBubbleProps(props, { ...props, message: { ...message, status: 'sent' } })).toBe(false);
+  expect(sameBubbleProps(props, { ...props, characterAvatar: '⚡' })).toBe(false);
+  expect(sameBubbleProps(props, { ...props, characterName: '凛夜' })).toBe(false);
+});

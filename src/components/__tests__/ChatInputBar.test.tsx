@@ -1,0 +1,94 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { TextInput } from 'react-native';
+
+import { setPlatform } from '../../platform';
+import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import { ChatInputBar, MAX_MESSAGE_LENGTH, type ChatInputBarHandle } from '../ChatInputBar';
+
+let platform: NodePlatform;
+beforeEach(() => {
+  platform = createNodePlatform();
+  setPlatform(platform);
+});
+afterEach(() => platform.dispose());
+
+const sendButton = () => screen.getByLabelText('发送');
+const field = () => screen.getByPlaceholderText('输入消息...');
+
+async function pick(uri: string | null) {
+  platform.photos.next = uri === null ? null : { uri };
+  fireEvent.press(screen.getByLabelText('添加图片'));
+  await act(async () => {});
+}
+
+test('text of blanks alone cannot be sent; trimmed text is sent and the bar clears', () => {
+  const onSend = jest.fn();
+  render(<ChatInputBar onSend={onSend} bottomInset={0} />);
+  fireEvent.changeText(field(), ' \u3000 \n');
+  expect(sendButton()).toBeDisabled();
+  fireEvent.press(sendButton());
+  expect(onSend).not.toHaveBeenCalled();
+
+  fireEvent.changeText(field(), '\u3000 今天好累 \n');
+  expect(sendButton()).toBeEnabled();
+  fireEvent.press(sendButton());
+  expect(onSend).toHaveBeenCalledWith('今天好累', undefined);
+  expect(field().props.value).toBe('');
+  expect(sendButton()).toBeDisabled();
+});
+
+test('a picture without text sends "" with its URI, then the pick is cleared', async () => {
+  const onSend = jest.fn();
+  render(<ChatInputBar onSend={onSend} bottomInset={0} />);
+  await pick('file:///cat.jpg');
+  expect(screen.getByLabelText('已选择的图片')).toBeOnTheScreen();
+  fireEvent.press(sendButton());
+  expect(onSend).toHaveBeenCalledWith('', 'file:///cat.jpg');
+  expect(screen.queryByLabelText('已选择的图片')).toBeNull();
+});
+
+test('a cancelled or refused pick keeps the earlier picture; a new pick replaces it; ✕ drops it', async () => {
+  const onSend = jest.fn();
+  render(<ChatInputBar onSend={onSend} bottomInset={0} />);
+  await pick('file:///first.jpg');
+  await pick(null);
+  expect(screen.getByLabelText('已选择的图片').props.source).toEqual({ uri: 'file:///first.jpg' });
+  await pick('file:///second.jpg');
+  expect(screen.getByLabelText('已选择的图片').props.source).toEqual({ uri: 'file:///second.jpg' });
+  fireEvent.press(screen.getByLabelText('移除图片'));
+  expect(screen.queryByLabelText('已选择的图片')).toBeNull();
+  expect(sendButton()).toBeDisabled();
+});
+
+test('the field takes at most 2000 characters, several lines, and grows up to 100 points', () => {
+  render(<ChatInputBar onSend={jest.fn()} />);
+  expect(field().props.maxLength).toBe(MAX_MESSAGE_LENGTH);
+  expect(MAX_MESSAGE_LENGTH).toBe(2000);
+  expect(field().props.multiline).toBe(true);
+  const heightOf = () => [field().props.style].flat(Infinity).reduce((h, s) => s?.height ?? h, 0);
+  fireEvent(field(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: 63 } } });
+  expect(heightOf()).toBe(63);
+  fireEvent(field(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 200, height: 400 } } });
+  expect(heightOf()).toBe(100);
+});
+
+test('disabled: the field is read-only and the send button shows a spinner and does nothing', () => {
+  const onSend = jest.fn();
+  render(<ChatInputBar onSend={onSend} disabled />);
+  fireEvent.changeText(field(), '你好');
+  expect(field().props.editable).toBe(false);
+  expect(sendButton()).toBeDisabled();
+  expect(screen.queryByText('↑')).toBeNull();
+  fireEvent.press(sendButton());
+  expect(onSend).not.toHaveBeenCalled();
+});
+
+test('the handle puts the focus into the field', () => {
+  const focus = jest.spyOn((TextInput as unknown as { prototype: { focus(): void } }).prototype, 'focus');
+  const handle = createRef<ChatInputBarHandle>();
+  render(<ChatInputBar onSend={jest.fn()} ref={handle} />);
+  expect(focus).not.toHaveBeenCalled();
+  handle.current?.focus();
+  expect(focus).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,43 @@
+// Colours of the text that stands directly on the chat background (names, times, hints),
+// which must read on the character picture's overlay as well as on the plain background.
+
+import { createContext, useContext } from 'react';
+
+import type { ThemeColors } from '../theme/palettes';
+import { useThemeColors } from '../theme/useTheme';
+
+export interface ChatInk {
+  text: string;
+  secondary: string;
+}
+
+const LIGHT_INK: ChatInk = { text: '#ffffff', secondary: '#ffffffc8' };
+
+/** True for an rgba() overlay that darkens the picture (dark colour, at least 40 % cover). */
+export function isDarkOverlay(overlay: string): boolean {
+  const match = /rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)/.exec(overlay);
+  if (!match) return false;
+  const [r, g, b] = [match[1], match[2], match[3]].map(Number);
+  const alpha = match[4] === undefined ? 1 : Number(match[4]);
+  const luminance = (0.299 * r + 0.587 * g + 0.114 * b) / 255;
+  return luminance < 0.5 && alpha >= 0.4;
+}
+
+function luminanceOf(hex: string): number {
+  const value = Number.parseInt(hex.slice(1, 7), 16);
+  return (0.299 * ((value >> 16) & 255) + 0.587 * ((value >> 8) & 255) + 0.114 * (value & 255)) / 255;
+}
+
+/** The palette's own text colours unless a dark overlay lies under palette text that is itself dark. */
+export function resolveChatInk(colors: ThemeColors, onPicture: boolean): ChatInk {
+  const own = { text: colors.text, secondary: colors.textSecondary };
+  if (!onPicture || !isDarkOverlay(colors.chatBackgroundOverlay)) return own;
+  return luminanceOf(colors.text) < 0.5 ? LIGHT_INK : own;
+}
+
+export const ChatInkContext = createContext<ChatInk | undefined>(undefined);
+
+export function useChatInk(): ChatInk {
+  const colors = useThemeColors();
+  return useContext(ChatInkContext) ?? { text: colors.text, secondary: colors.textSecondary };
+}
