@@ -264,6 +264,15 @@ describe('buildPromptDebugSnapshot', () => {
     ]);
   });
 
+  test('under a frozen developer clock the previewed message still counts as the newest', () => {
+    const history = [msg('a2', 'assistant', '二', NOW), msg('u1', 'user', '一', NOW, { status: 'sent' })];
+    const snapshot = snapshotOf({ chatHistory: history, memory: { ...defaults.memory, sendRange: 2 } });
+    expect(snapshot.apiMessagesPreview.slice(1)).toEqual([
+      { role: 'assistant', contentPreview: '二' },
+      { role: 'user', contentPreview: '你好' },
+    ]);
+  });
+
   test('rule blocks of a character without relationship rules and a blank memory rule', () => {
     const { relationshipRules: _rules, ...withoutRules } = qingning;
     const snapshot = snapshotOf({

@@ -8,6 +8,7 @@ import { createNodePlatform } from '../../platform/node';
 import type { ChatMessage, MemoryItem } from '../../store/records';
 import { DEFAULT_CHARACTERS } from '../../store/roster';
 import { createDefaultSettings, type ServiceConfig } from '../../store/settings';
+import { useSettingsStore } from '../../store/settingsStore';
 import {
   SUMMARY_PROMPT,
   buildMemorySummaryDebugSurface,
@@ -114,6 +115,7 @@ describe('cutting a history', () => {
   test('getMessagesInTimeRange keeps messages exactly at the cut-off, by the device clock', () => {
     const now = 100 * 3_600_000;
     setPlatform(createNodePlatform({ now }));
+    useSettingsStore.getState().setDebugNowTs(now - 1_000 * 3_600_000); // developer time is ignored here
     const day = 24 * 3_600_000;
     const messages = [
       message('new', 'user', 'a', now),
