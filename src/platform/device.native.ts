@@ -1,0 +1,31 @@
+import { Alert, Linking } from 'react-native';
+
+import { createExpoCamera } from './camera';
+import { createExpoDocumentFolder } from './documents.native';
+import { createExpoHttp } from './http.native';
+import { createAsyncStorageKeyValueStore } from './keyValue.native';
+import { createExpoNotifications } from './notifications.native';
+import { createExpoPhotoPicker } from './photos';
+import { createExpoSecureStore } from './secure.native';
+import { createExpoSpeech } from './speech';
+import { createNativeSqlOpener } from './sql.native';
+import type { Platform } from './types';
+
+export function createDevicePlatform(): Platform {
+  return {
+    keyValue: createAsyncStorageKeyValueStore(),
+    secure: createExpoSecureStore(),
+    sql: createNativeSqlOpener(),
+    documents: createExpoDocumentFolder(),
+    notifications: createExpoNotifications(),
+    camera: createExpoCamera(),
+    speech: createExpoSpeech(),
+    photos: createExpoPhotoPicker(),
+    http: createExpoHttp(),
+    clock: { now: () => Date.now() },
+    alerts: { alert: (title, message, buttons) => Alert.alert(title, message, buttons) },
+    links: { openUrl: (url) => Linking.openURL(url) },
+    // One app process owns its data on a phone.
+    session: { acquireExclusive: async () => true },
+  };
+}
