@@ -35,9 +35,9 @@ function pictureSvg(design, file) {
   const full = `0 0 ${WIDTH} ${HEIGHT}`;
   switch (file) {
     case 'avatar':
-      return svgDocument(portrait(design, POSES.main), '262 318 376 376', 512, 512);
+      return svgDocument(portrait(design, POSES.main), '206 226 488 488', 512, 512);
     case 'headshot':
-      return svgDocument(portrait(design, POSES.main), '170 290 560 560', 640, 640);
+      return svgDocument(portrait(design, POSES.main), '120 210 660 660', 640, 640);
     case 'scene-memory':
       return svgDocument(design.memory(), full, WIDTH, HEIGHT);
     default:

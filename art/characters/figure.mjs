@@ -178,7 +178,7 @@ function head(c, pose) {
   const eyes = [-1, 1]
     .map((side, i) => {
       const x = side === -1 ? 388 : 512;
-      return `<g transform="translate(${x} 548) scale(${side} 1)">${brow(c, pose)}${eye(c, pose, side, i)}</g>`;
+      return `<g transform="translate(${x} 550) scale(${side * 1.12} 1.12)">${brow(c, pose)}${eye(c, pose, side, i)}</g>`;
     })
     .join('');
   return `
@@ -222,7 +222,7 @@ function arms(c, pose) {
       return (
         limb(
           [
-            [288, 812],
+            [300, 828],
             [196, 890],
             [214, 700],
           ],
@@ -232,7 +232,7 @@ function arms(c, pose) {
         `<path d="M 150 600 q -18 30 0 60 M 122 590 q -24 42 0 84" fill="none" stroke="${c.accent}" stroke-width="6" stroke-linecap="round" opacity="0.8"/>` +
         limb(
           [
-            [612, 812],
+            [600, 828],
             [668, 1000],
             [660, 1230],
           ],
@@ -243,7 +243,7 @@ function arms(c, pose) {
       return (
         limb(
           [
-            [288, 812],
+            [300, 828],
             [236, 1010],
             [380, 990],
           ],
@@ -251,7 +251,7 @@ function arms(c, pose) {
         ) +
         limb(
           [
-            [612, 812],
+            [600, 828],
             [664, 1010],
             [520, 990],
           ],
@@ -262,7 +262,7 @@ function arms(c, pose) {
       return (
         limb(
           [
-            [288, 812],
+            [300, 828],
             [244, 1020],
             [404, 930],
           ],
@@ -271,7 +271,7 @@ function arms(c, pose) {
         hand(420, 918, c, 30) +
         limb(
           [
-            [612, 812],
+            [600, 828],
             [668, 1000],
             [660, 1230],
           ],
@@ -282,7 +282,7 @@ function arms(c, pose) {
       return (
         limb(
           [
-            [288, 812],
+            [300, 828],
             [222, 960],
             [300, 820],
           ],
@@ -290,7 +290,7 @@ function arms(c, pose) {
         ) +
         limb(
           [
-            [612, 812],
+            [600, 828],
             [678, 960],
             [600, 820],
           ],
@@ -301,7 +301,7 @@ function arms(c, pose) {
       return (
         limb(
           [
-            [288, 812],
+            [300, 828],
             [238, 1000],
             [232, 1230],
           ],
@@ -309,7 +309,7 @@ function arms(c, pose) {
         ) +
         limb(
           [
-            [612, 812],
+            [600, 828],
             [662, 1000],
             [668, 1230],
           ],
@@ -392,8 +392,13 @@ export function figure(design, pose) {
   return `
     <g transform="${tilt}">${design.hairBack(pose)}</g>
     <path d="${TORSO}" fill="${c.outfit}" stroke="${c.rim ?? c.line}" stroke-width="4"/>
-    <path d="M 416 640 L 416 770 Q 450 800 484 770 L 484 640 Z" fill="${c.skin}" stroke="${c.line}" stroke-width="3.5"/>
-    <path d="M 416 660 Q 450 700 484 660 L 484 690 Q 450 720 416 690 Z" fill="${c.skinShade}"/>
+    <path d="M 422 640 L 420 770 Q 450 796 480 770 L 478 640 Z" fill="${c.skin}" stroke="${c.line}" stroke-width="3.5"/>
+    <path d="M 421 660 Q 450 704 479 660 L 479 700 Q 450 728 421 700 Z" fill="${c.skinShade}"/>
+    <clipPath id="torso"><path d="${TORSO}"/></clipPath>
+    <g clip-path="url(#torso)" fill="${c.outfitShade}">
+      <ellipse cx="450" cy="786" rx="130" ry="34"/>
+      <path d="M 640 800 C 600 900 600 1050 620 1210 L 720 1210 L 720 800 Z"/>
+    </g>
     ${design.outfit(pose)}
     ${arms(c, pose)}
     ${design.prop(pose)}
@@ -424,8 +429,12 @@ export function svgDocument(body, viewBox, width, height) {
 export function bangs({ left, right, top, edge }) {
   let d = `M ${left[0]} ${left[1]} C ${left[0] - 8} ${top[1] + 40} ${top[0] - 120} ${top[1]} ${top[0]} ${top[1]} C ${top[0] + 120} ${top[1]} ${right[0] + 8} ${top[1] + 40} ${right[0]} ${right[1]}`;
   let prev = right;
+  // Each strand leaves its notch sideways and falls into its tip, so tips come out pointed.
   for (const [x, y] of edge) {
-    d += ` Q ${f((prev[0] + x) / 2)} ${f(Math.min(prev[1], y) + Math.abs(prev[1] - y) * 0.25)} ${x} ${y}`;
+    const down = y > prev[1];
+    const cx = down ? x + (prev[0] - x) * 0.12 : prev[0] + (x - prev[0]) * 0.12;
+    const cy = down ? prev[1] + (y - prev[1]) * 0.35 : y + (prev[1] - y) * 0.35;
+    d += ` Q ${f(cx)} ${f(cy)} ${x} ${y}`;
     prev = [x, y];
   }
   d += ` Q ${f((prev[0] + left[0]) / 2)} ${f(Math.min(prev[1], left[1]))} ${left[0]} ${left[1]} Z`;

@@ -29,6 +29,7 @@ const colors = {
   mouthLine: line,
   tongue: '#ef8fa8',
   outfit: '#272a45',
+  outfitShade: '#1c1e36',
   sleeve: '#272a45',
   accent: cyan,
   sparkle: '#a6f6ff',
@@ -125,6 +126,7 @@ const design = {
       <path d="M 592 600 C 598 700 600 780 602 850 L 588 826 Q 584 720 574 610 Z" fill="${cyan}"/>
       <path d="${fringe}" fill="${hair}" stroke="${line}" stroke-width="4" stroke-linejoin="round"/>
       <path d="M 370 404 Q 450 378 530 404 Q 450 396 370 420 Z" fill="${hairLight}"/>
+      <path d="M 420 420 Q 414 446 410 470 M 480 418 Q 488 446 490 470 M 316 600 Q 310 720 308 820" fill="none" stroke="${hairLight}" stroke-width="4" stroke-linecap="round" opacity="0.7"/>
       <path d="M 508 454 L 520 512 L 530 470 Z" fill="${cyan}"/>
       ${bolt(364, 418, 1.1, '#bff6ff')}`;
   },

@@ -24,6 +24,7 @@ const colors = {
   mouthLine: line,
   tongue: '#ff9aaa',
   outfit: '#fff3e6',
+  outfitShade: '#f6dfcf',
   sleeve: '#fff3e6',
   accent: '#ff7fa0',
   sparkle: '#ffcf5e',
@@ -76,6 +77,8 @@ const design = {
       <path d="M 330 470 C 304 546 306 626 322 700 Q 338 664 346 618 Q 354 560 356 500 Z" fill="${hair}" stroke="${line}" stroke-width="4"/>
       <path d="M 570 470 C 596 546 594 626 578 700 Q 562 664 554 618 Q 546 560 544 500 Z" fill="${hair}" stroke="${line}" stroke-width="4"/>
       <path d="M 372 410 Q 450 384 528 410 Q 450 402 372 424 Z" fill="${hairLight}"/>
+      <path d="M 452 372 C 440 330 470 310 488 324 C 470 322 458 340 462 372 Z" fill="${hair}" stroke="${line}" stroke-width="4" stroke-linejoin="round"/>
+      <path d="M 396 430 Q 384 460 380 490 M 500 426 Q 512 456 516 484 M 340 560 Q 336 620 330 670 M 560 560 Q 564 620 570 670" fill="none" stroke="${hairShade}" stroke-width="4" stroke-linecap="round"/>
       ${heart(540, 444, 18, '#ff7fa0')}
       <circle cx="534" cy="436" r="4" fill="#ffffff" opacity="0.8"/>`;
   },

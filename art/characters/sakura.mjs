@@ -3,9 +3,9 @@
 
 import { bangs, figure, sparkle } from './figure.mjs';
 
-const hair = '#4a4f66';
-const hairShade = '#363a4f';
-const hairLight = '#6f7690';
+const hair = '#585e79';
+const hairShade = '#414660';
+const hairLight = '#8a92b0';
 const line = '#3b3a4c';
 
 const colors = {
@@ -24,6 +24,7 @@ const colors = {
   mouthLine: line,
   tongue: '#f09aa6',
   outfit: '#e8d9c4',
+  outfitShade: '#d6c3a9',
   sleeve: '#e8d9c4',
   accent: '#7b90ad',
   sparkle: '#f2d59c',
@@ -110,10 +111,11 @@ const design = {
         [340, 548],
       ],
     });
-    return `<path d="M 332 480 C 300 590 298 730 304 900 Q 326 920 346 884 Q 344 720 360 530 Z" fill="${hair}" stroke="${line}" stroke-width="4" stroke-linejoin="round"/>
-      <path d="M 568 480 C 600 590 602 730 596 900 Q 574 920 554 884 Q 556 720 540 530 Z" fill="${hair}" stroke="${line}" stroke-width="4" stroke-linejoin="round"/>
+    return `<path d="M 330 480 C 302 590 300 730 306 900 Q 324 916 338 888 Q 336 720 346 540 Z" fill="${hair}" stroke="${line}" stroke-width="4" stroke-linejoin="round"/>
+      <path d="M 570 480 C 598 590 600 730 594 900 Q 576 916 562 888 Q 564 720 554 540 Z" fill="${hair}" stroke="${line}" stroke-width="4" stroke-linejoin="round"/>
       <path d="${fringe}" fill="${hair}" stroke="${line}" stroke-width="4" stroke-linejoin="round"/>
       <path d="M 366 408 Q 440 380 520 404 Q 440 398 366 424 Z" fill="${hairLight}"/>
+      <path d="M 470 420 Q 460 450 452 478 M 520 440 Q 530 466 534 492 M 318 600 Q 314 720 318 860 M 582 600 Q 586 720 582 860" fill="none" stroke="${hairShade}" stroke-width="4" stroke-linecap="round"/>
       <g transform="rotate(-24 356 452)"><rect x="336" y="420" width="40" height="62" rx="4" fill="#f1e4cc" stroke="${line}" stroke-width="3"/>
       <path d="M 336 420 h 40 v 14 h -40 Z" fill="#7b90ad"/><path d="M 356 482 l -8 40 M 356 482 l 8 40" stroke="#7b90ad" stroke-width="4" stroke-linecap="round"/></g>`;
   },
