@@ -88,3 +88,47 @@ test('a tapped reminder for luna opens her chat with a fresh greeting 300 ms lat
   await page.screenshot({ path: path.join(artifacts, 'startup-reminder-chat.png') });
   await context.close();
 });
+
+test('a second tab explains that the app is open elsewhere and opens no store', async ({
+  browser,
+  baseUrl,
+  artifacts,
+}) => {
+  const context = await newPhoneContext(browser);
+  const first = await context.newPage();
+  await first.goto(baseUrl);
+  await first.getByText('欢迎来到 Lumiva').waitFor({ timeout: 15000 });
+  const second = await context.newPage();
+  const errors = [];
+  second.on('pageerror', (e) => errors.push(e));
+  await second.goto(baseUrl);
+  await second.getByText('Lumiva 已在另一个标签页中打开').waitFor({ timeout: 15000 });
+  assert(
+    (await second.getByText('欢迎来到 Lumiva').count()) === 0,
+    'the second tab shows no screen of the app',
+  );
+  await second.screenshot({ path: path.join(artifacts, 'startup-second-tab.png') });
+  assert(errors.length === 0, `page errors: ${errors.join('; ')}`);
+  await first.close();
+  await second.reload();
+  await second.getByText('欢迎来到 Lumiva').waitFor({ timeout: 15000 });
+  await context.close();
+});
+
+test('"auto" dark mode follows the system colour scheme without a restart', async ({ browser, baseUrl }) => {
+  const context = await newPhoneContext(browser, { colorScheme: 'light' });
+  const settings = { service: { provider: 'deepseek' }, advanced: { darkMode: 'auto' } };
+  await seedStorage(context, baseUrl, { keyValue: { '@lmva_settings': JSON.stringify(settings) } });
+  const { page } = await openApp(context, baseUrl);
+  const title = page.getByText('欢迎来到 Lumiva');
+  await title.waitFor({ timeout: 15000 });
+  const background = () => title.evaluate((el) => getComputedStyle(el.parentElement).backgroundColor);
+  assertEqual(await background(), 'rgb(251, 250, 247)', 'light urbanClear background');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForFunction(
+    (el) => getComputedStyle(el.parentElement).backgroundColor === 'rgb(23, 21, 18)',
+    await title.elementHandle(),
+    { timeout: 5000 },
+  );
+  await context.close();
+});

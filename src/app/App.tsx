@@ -4,12 +4,14 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { getPlatform } from '../platform';
 import { setupNotificationHandler } from '../reminders/dailyReminder';
 import { AppNavigator } from './AppNavigator';
 import { installNotoSerifSCGlobalFont } from './fonts';
 import { loadAppFonts } from './fontSources';
 import { subscribeToReminderTaps } from './reminderTaps';
 import type { RootStackParamList } from './routes';
+import { SecondTabNotice } from './SecondTabNotice';
 
 // Installed once per process, before any view exists.
 setupNotificationHandler();
@@ -20,6 +22,21 @@ type FontState = 'loading' | 'loaded' | 'failed';
 
 export function App() {
   const [fonts, setFonts] = useState<FontState>('loading');
+  // No store may open before this copy holds the app's data (a second browser tab does not).
+  const [exclusive, setExclusive] = useState<boolean | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    getPlatform()
+      .session.acquireExclusive()
+      .then(
+        (granted) => alive && setExclusive(granted),
+        () => alive && setExclusive(false),
+      );
+    return () => {
+      alive = false;
+    };
+  }, []);
 
   useEffect(() => subscribeToReminderTaps(navigationRef), []);
 
@@ -37,13 +54,13 @@ export function App() {
     };
   }, []);
 
-  if (fonts === 'loading') return null;
+  if (fonts === 'loading' || exclusive === null) return null;
   if (fonts === 'loaded') installNotoSerifSCGlobalFont();
 
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <AppNavigator navigationRef={navigationRef} />
+        {exclusive ? <AppNavigator navigationRef={navigationRef} /> : <SecondTabNotice />}
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
