@@ -10,9 +10,13 @@ import {
   type ApiMessage,
 } from './requestBuilder';
 
-export interface JudgeRequest {
+/** The judge's two messages. */
+export interface JudgePrompt {
   system: string;
   user: string;
+}
+
+export interface JudgeRequest extends JudgePrompt {
   temperature: number;
   maxTokens: number;
   /** Copied over the body's fields, for the judges that take them. */

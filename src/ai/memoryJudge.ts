@@ -5,7 +5,7 @@
 import type { Character, ChatMessage } from '../store/records';
 import { recentChronological } from '../store/ordering';
 import type { AdvancedSettings, MemorySettings, ServiceConfig } from '../store/settings';
-import { askJudgeModel } from './judgeRequest';
+import { askJudgeModel, type JudgePrompt } from './judgeRequest';
 import { evaluateMemoryDecision } from './emotion';
 import { isBlankText, isJsonObject, toJsonNumber } from './jsonObject';
 import type { AgentDebugSurface, RequestSummaryItem } from './promptSnapshot';
@@ -76,12 +76,7 @@ function getRulesText(memory: MemorySettings): string {
   return memory.memorySystemPrompt.trim() || DEFAULT_RULES_TEXT;
 }
 
-export interface MemoryJudgePrompt {
-  system: string;
-  user: string;
-}
-
-export function buildMemoryJudgePrompt(input: MemoryJudgeInput): MemoryJudgePrompt {
+export function buildMemoryJudgePrompt(input: MemoryJudgeInput): JudgePrompt {
   const { memory } = input;
   const switchOn = shouldRunDuringChatAutoMemory(memory);
   const system = [

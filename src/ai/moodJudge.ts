@@ -6,7 +6,8 @@ import type { Character, ChatMessage, Mood } from '../store/records';
 import { recentChronological } from '../store/ordering';
 import type { AdvancedSettings, ServiceConfig } from '../store/settings';
 import { isBlankText, isJsonObject, toJsonNumber } from './jsonObject';
-import { askJudgeModel } from './judgeRequest';
+import { askJudgeModel, type JudgePrompt } from './judgeRequest';
+import { getMood } from './moodStates';
 import {
   MOOD_BANDS,
   MOOD_SIGNAL_RULES,
@@ -108,12 +109,8 @@ function usableRecentMessages(messages: readonly ChatMessage[], count: number): 
   );
 }
 
-function getCurrentMood(character: Character): Mood {
-  return character.emotionalState?.mood ?? 'neutral';
-}
-
-export function buildMoodJudgePrompt(character: Character, messages: readonly ChatMessage[]) {
-  const current = getCurrentMood(character);
+export function buildMoodJudgePrompt(character: Character, messages: readonly ChatMessage[]): JudgePrompt {
+  const current = getMood(character);
   const band = MOOD_BANDS[current];
   const state = character.emotionalState;
   const context =
@@ -195,7 +192,7 @@ export function collectLocalDraft(
   messages: readonly ChatMessage[],
   candidate?: MoodCandidate,
 ): MoodScores {
-  const current = getCurrentMood(character);
+  const current = getMood(character);
   const recent = usableRecentMessages(messages, LOCAL_CONTEXT_SIZE);
   const replyText = joinContents(recent, 'assistant');
   const userText = joinContents(recent, 'user');
@@ -328,7 +325,7 @@ export function buildResult(character: Character, current: Mood, draft: ResultDr
 }
 
 export function evaluateLocal(character: Character, draft: MoodScores): MoodJudgement {
-  const current = getCurrentMood(character);
+  const current = getMood(character);
   const currentLabel = MOOD_BANDS[current].homeLabel;
   if (draft.messageCount < 2 || draft.assistantCount < 1) {
     return buildResult(character, current, {
