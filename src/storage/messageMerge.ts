@@ -22,7 +22,8 @@ export function mergeMessageSources(sources: readonly (readonly unknown[])[]): C
         continue;
       }
       let target = merged[position] as unknown as Record<string, unknown>;
-      for (const [field, value] of Object.entries(entry)) {
+      for (const field in entry) {
+        const value: unknown = (entry as unknown as Record<string, unknown>)[field];
         if (value === undefined || target[field] !== undefined) continue;
         if (!copied.has(position)) {
           target = { ...target };

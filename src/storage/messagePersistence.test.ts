@@ -220,7 +220,7 @@ describe('failures while saving', () => {
   });
 
   test.each([
-    ['the database', () => platform.sql.failOn({ op: 'transaction' })],
+    ['the database', () => platform.sql.failOn({ op: 'runMany', kind: 'quota' })],
     ['the backup folder', () => platform.documents.failOn({ op: 'writeText' })],
   ])('a failure of %s is ignored by the save', async (_layer, fail) => {
     await save(HISTORY);

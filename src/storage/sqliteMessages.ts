@@ -2,7 +2,8 @@ import { getPlatform } from '../platform';
 import type { SqlDatabase, SqlDatabaseOpener, SqlValue } from '../platform';
 import type { ChatMessage } from '../store/records';
 import { dedupeMessages } from './messageMerge';
-import { isStoredMessage, serializeHistory, type SerializedHistory } from './storedMessages';
+import { knownRowsFromRead, planRowWrites, type KnownRows } from './sqliteRowPlan';
+import { historyUpdatedAt, isStoredMessage } from './storedMessages';
 
 export const CHAT_DATABASE_NAME = 'lmva_local_data.db';
 
@@ -50,19 +51,13 @@ const DELETE_CONVERSATION = 'DELETE FROM conversations WHERE character_id = ?';
 const SELECT_MESSAGES = `SELECT rowid AS row_order, id, payload_json FROM messages
   WHERE character_id = ? ORDER BY timestamp DESC, rowid DESC`;
 
-/** A row as the database holds it: its payload and its place in rowid order. */
-interface KnownRow {
-  payload: string;
-  order: number;
-}
-
 interface Connection {
   db: SqlDatabase | null;
   /**
    * The rows of each character as of the last write or clean read, so that a save touches only
    * what changed. A character missing here is rewritten in full.
    */
-  known: Map<string, Map<string, KnownRow>>;
+  known: Map<string, KnownRows>;
   /** The latest write begun per character; only that write may record what it left behind. */
   latestWrite: Map<string, object>;
 }
@@ -92,12 +87,7 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-function rowValues(
-  characterId: string,
-  message: ChatMessage,
-  payload: string,
-  updatedAt: number,
-): SqlValue[] {
+function rowValues(characterId: string, message: ChatMessage, updatedAt: number): SqlValue[] {
   return [
     characterId,
     message.id,
@@ -109,74 +99,27 @@ function rowValues(
     textOrNull(message.imageUri),
     textOrNull(message.audioUri),
     message.isThinking === true ? 1 : 0,
-    payload,
+    JSON.stringify(message),
     updatedAt,
   ];
 }
 
-interface RowPlan {
-  rewriteAll: boolean;
-  removedIds: string[];
-  /** Indexes into the history of rows to write, oldest first. */
-  writes: number[];
-  after: Map<string, KnownRow>;
-}
-
-/** The whole history, written oldest first so that rowid order matches the list. */
-function fullRewrite(history: SerializedHistory): RowPlan {
-  const after = new Map<string, KnownRow>();
-  const writes: number[] = [];
-  const count = history.messages.length;
-  for (let index = count - 1; index >= 0; index--) {
-    writes.push(index);
-    after.set(history.messages[index].id, { payload: history.payloads[index], order: count - 1 - index });
-  }
-  return { rewriteAll: true, removedIds: [], writes, after };
-}
-
 /**
- * Only new, changed and removed rows. New rows land after every existing rowid; when that would
- * put messages of equal time stamp out of their list order, the history is rewritten in full.
+ * Writes a merged, newest-first history in one transaction, touching only the rows that changed
+ * since the last write; rejects when the database fails.
  */
-function planRowWrites(before: Map<string, KnownRow> | undefined, history: SerializedHistory): RowPlan {
-  if (!before) return fullRewrite(history);
-  const { messages, payloads } = history;
-  const after = new Map<string, KnownRow>();
-  const writes: number[] = [];
-  let nextOrder = 0;
-  for (const row of before.values()) nextOrder = Math.max(nextOrder, row.order + 1);
-  for (let index = messages.length - 1; index >= 0; index--) {
-    const id = messages[index].id;
-    const previous = before.get(id);
-    if (previous === undefined) {
-      after.set(id, { payload: payloads[index], order: nextOrder++ });
-      writes.push(index);
-    } else {
-      after.set(id, { payload: payloads[index], order: previous.order });
-      if (previous.payload !== payloads[index]) writes.push(index);
-    }
-  }
-  for (let index = 1; index < messages.length; index++) {
-    const newer = messages[index - 1];
-    const older = messages[index];
-    if (newer.timestamp === older.timestamp && after.get(newer.id)!.order < after.get(older.id)!.order) {
-      return fullRewrite(history);
-    }
-  }
-  const removedIds = [...before.keys()].filter((id) => !after.has(id));
-  return { rewriteAll: false, removedIds, writes, after };
-}
-
-/** Writes a serialised history in one transaction; rejects when the database fails. */
-export async function writeSqliteHistory(history: SerializedHistory): Promise<void> {
+export async function writeSqliteHistory(
+  characterId: string,
+  messages: readonly ChatMessage[],
+  updatedAt: number,
+): Promise<void> {
   const connection = await getConnection();
   const { db } = connection;
   if (!db) throw new Error('chat database unavailable');
-  const { characterId } = history;
   const write = {};
   connection.latestWrite.set(characterId, write);
   const after = await db.transaction(async (tx) => {
-    const plan = planRowWrites(connection.known.get(characterId), history);
+    const plan = planRowWrites(connection.known.get(characterId), messages);
     // Unknown until this transaction has committed.
     connection.known.delete(characterId);
     if (plan.rewriteAll) await tx.run(DELETE_ALL_MESSAGES, [characterId]);
@@ -189,12 +132,10 @@ export async function writeSqliteHistory(history: SerializedHistory): Promise<vo
     if (plan.writes.length > 0) {
       await tx.runMany(
         UPSERT_MESSAGE,
-        plan.writes.map((index) =>
-          rowValues(characterId, history.messages[index], history.payloads[index], history.updatedAt),
-        ),
+        plan.writes.map((index) => rowValues(characterId, messages[index], updatedAt)),
       );
     }
-    await tx.run(UPSERT_CONVERSATION, [characterId, history.messages.length, history.updatedAt]);
+    await tx.run(UPSERT_CONVERSATION, [characterId, messages.length, updatedAt]);
     return plan.after;
   });
   if (connection.latestWrite.get(characterId) === write) connection.known.set(characterId, after);
@@ -205,7 +146,8 @@ export async function saveSqliteMessages(
   characterId: string,
   messages: readonly ChatMessage[],
 ): Promise<void> {
-  await writeSqliteHistory(serializeHistory(characterId, dedupeMessages(messages), getPlatform().clock.now));
+  const merged = dedupeMessages(messages);
+  await writeSqliteHistory(characterId, merged, historyUpdatedAt(merged, getPlatform().clock.now));
 }
 
 interface MessageRow {
@@ -223,21 +165,21 @@ export async function readSqliteMessages(characterId: string): Promise<ChatMessa
     const writeBefore = connection.latestWrite.get(characterId);
     const rows = await db.all<MessageRow>(SELECT_MESSAGES, [characterId]);
     const messages: ChatMessage[] = [];
-    const known = new Map<string, KnownRow>();
+    const sound: { order: number; message: ChatMessage }[] = [];
     for (const row of rows) {
       const message = parsePayload(row.payload_json);
       if (!message) continue;
       messages.push(message);
-      if (message.id === row.id) known.set(row.id, { payload: row.payload_json, order: row.row_order });
+      if (message.id === row.id) sound.push({ order: row.row_order, message });
     }
     // A clean read (every row sound, no write since it was queued) spares the next save a rewrite.
-    const clean = known.size === rows.length;
+    const clean = sound.length === rows.length;
     if (
       clean &&
       connection.latestWrite.get(characterId) === writeBefore &&
       !connection.known.has(characterId)
     ) {
-      connection.known.set(characterId, known);
+      connection.known.set(characterId, knownRowsFromRead(sound));
     }
     return messages;
   } catch {
@@ -268,7 +210,8 @@ export async function clearSqliteMessages(characterId: string): Promise<void> {
       await tx.run(DELETE_ALL_MESSAGES, [characterId]);
       await tx.run(DELETE_CONVERSATION, [characterId]);
     });
-    if (connection.latestWrite.get(characterId) === write) connection.known.set(characterId, new Map());
+    if (connection.latestWrite.get(characterId) === write)
+      connection.known.set(characterId, { rows: new Map(), nextOrder: 0 });
   } catch {
     // Ignored: the other layers are cleared regardless.
   }

@@ -31,22 +31,24 @@ export function parseStoredMessages(text: string | null | undefined): ChatMessag
   return Array.isArray(inner) ? inner.filter(isStoredMessage) : [];
 }
 
-/** One history serialised once; every layer writes these texts. */
+/** One history serialised once; the record, legacy entry, backup and snapshot files write these texts. */
 export interface SerializedHistory {
   characterId: string;
   /** Newest first, one version per id. */
   messages: readonly ChatMessage[];
-  /** `JSON.stringify` of each message, in the same order. */
-  payloads: readonly string[];
   /** The list as a JSON array (the legacy entry). */
   listText: string;
   /** The versioned record (key-value record, backup and snapshot files). */
   recordText: string;
-  /** Time stamp of the newest message, or the device clock for an empty history. */
   updatedAt: number;
 }
 
 export const CHAT_RECORD_SCHEMA_VERSION = 1;
+
+/** Time stamp of the newest message, or the device clock for an empty history. */
+export function historyUpdatedAt(messages: readonly ChatMessage[], deviceNow: () => number): number {
+  return messages.length > 0 ? messages[0].timestamp : deviceNow();
+}
 
 /** `messages` must already be merged and newest first. */
 export function serializeHistory(
@@ -54,12 +56,11 @@ export function serializeHistory(
   messages: readonly ChatMessage[],
   deviceNow: () => number,
 ): SerializedHistory {
-  const payloads = messages.map((message) => JSON.stringify(message));
-  const listText = `[${payloads.join(',')}]`;
-  const updatedAt = messages.length > 0 ? messages[0].timestamp : deviceNow();
+  const listText = JSON.stringify(messages);
+  const updatedAt = historyUpdatedAt(messages, deviceNow);
   // Same text as JSON.stringify of the record object, without serialising the list a second time.
   const recordText =
     `{"schemaVersion":${CHAT_RECORD_SCHEMA_VERSION},"characterId":${JSON.stringify(characterId)},` +
     `"messages":${listText},"updatedAt":${JSON.stringify(updatedAt)}}`;
-  return { characterId, messages, payloads, listText, recordText, updatedAt };
+  return { characterId, messages, listText, recordText, updatedAt };
 }
