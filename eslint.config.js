@@ -4,7 +4,8 @@ const prettier = require('eslint-config-prettier');
 module.exports = [
   ...expoConfig,
   prettier,
-  { ignores: ['node_modules/**', 'dist*/**', '.expo/**', 'artifacts/**', 'assets/**'] },
+  { ignores: ['node_modules/**', 'dist*/**', '.expo/**', '.tmp/**', 'artifacts/**', 'assets/**', 'public/**'] },
+  { files: ['jest.setup.js'], languageOptions: { globals: { jest: 'readonly' } } },
   {
     // Screens, components and rules reach the platform only through src/platform.
     files: ['src/**/*.{ts,tsx}'],
