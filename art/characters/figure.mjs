@@ -97,10 +97,10 @@ const LIDS = {
     [38, -8],
   ],
   tired: [
-    [-32, -4],
-    [-20, -12],
-    [18, -10],
-    [38, 6],
+    [-32, 4],
+    [-18, -4],
+    [18, -2],
+    [38, 10],
   ],
 };
 
@@ -358,7 +358,7 @@ function effects(c, pose) {
     case 'sleepy':
       return `<g fill="none" stroke="${c.accent}" stroke-width="7" stroke-linecap="round" stroke-linejoin="round" opacity="0.9">
         <path d="M 668 420 h 36 l -36 40 h 36"/><path d="M 724 350 h 26 l -26 30 h 26"/><path d="M 768 296 h 18 l -18 22 h 18"/></g>
-        <path d="M 598 470 q 14 24 0 32 q -14 -8 0 -32 Z" fill="#bfe3ff" stroke="${c.line}" stroke-width="2.5"/>`;
+        <path d="M 636 520 q 14 24 0 32 q -14 -8 0 -32 Z" fill="#bfe3ff" stroke="${c.line}" stroke-width="2.5"/>`;
     case 'dots':
       return `<g transform="translate(670 250)"><path d="M 0 0 h 150 a 30 30 0 0 1 30 30 v 40 a 30 30 0 0 1 -30 30 h -110 l -34 26 l 8 -26 h -14 a 30 30 0 0 1 -30 -30 v -40 a 30 30 0 0 1 30 -30 Z" transform="translate(-30 0)" fill="#ffffff" stroke="${c.line}" stroke-width="4" opacity="0.95"/>
         <circle cx="22" cy="50" r="9" fill="${c.accent}"/><circle cx="60" cy="50" r="9" fill="${c.accent}"/><circle cx="98" cy="50" r="9" fill="${c.accent}"/></g>`;
@@ -370,9 +370,11 @@ function effects(c, pose) {
 // Light changes the scene strongly and the character only a little, so faces stay readable.
 function sceneLight(c, pose) {
   if (pose.light === 'dim')
-    return `<rect width="${WIDTH}" height="${HEIGHT}" fill="${c.dimTint}" opacity="0.45"/>`;
+    return `<rect width="${WIDTH}" height="${HEIGHT}" fill="${c.dimTint}" opacity="${c.dimOpacity}"/>`;
   if (pose.light === 'soft')
-    return `<rect width="${WIDTH}" height="${HEIGHT}" fill="${c.softTint}" opacity="0.25"/>`;
+    return `<rect width="${WIDTH}" height="${HEIGHT}" fill="${c.softTint}" opacity="0.25"/>
+      <defs><radialGradient id="halo"><stop offset="0" stop-color="#ffffff" stop-opacity="0.55"/><stop offset="1" stop-color="#ffffff" stop-opacity="0"/></radialGradient></defs>
+      <circle cx="450" cy="560" r="360" fill="url(#halo)"/>`;
   if (pose.light === 'bright')
     return `<rect width="${WIDTH}" height="${HEIGHT}" fill="${c.brightTint ?? '#ffffff'}" opacity="0.18"/>`;
   return '';

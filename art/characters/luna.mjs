@@ -34,6 +34,7 @@ const colors = {
   accent: cyan,
   sparkle: '#a6f6ff',
   dimTint: '#080a1e',
+  dimOpacity: 0.4,
   softTint: '#7a6cff',
   eyeShape: 'sharp',
   smirk: true,

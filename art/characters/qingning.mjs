@@ -29,6 +29,7 @@ const colors = {
   accent: '#ff7fa0',
   sparkle: '#ffcf5e',
   dimTint: '#3b2b57',
+  dimOpacity: 0.18,
   softTint: '#ffb3c6',
   eyeShape: 'round',
   floatShape: (x, y, r, o) => heart(x, y, r, '#ff8fab', o),

@@ -29,6 +29,7 @@ const colors = {
   accent: '#7b90ad',
   sparkle: '#f2d59c',
   dimTint: '#2c3a58',
+  dimOpacity: 0.22,
   softTint: '#c6d4e8',
   eyeShape: 'gentle',
   floatShape: (x, y, r, o) =>
