@@ -1,0 +1,201 @@
+// Browser entry of the platform harness: the shared contract suites against the web implementations.
+import { deleteDatabaseAsync } from 'expo-sqlite';
+
+import {
+  documentsContract,
+  httpContract,
+  keyValueContract,
+  notificationsContract,
+  secureContract,
+  sqlContract,
+  type ContractSuite,
+} from '../../src/platform/contract';
+import { createDomAlerts } from '../../src/platform/alerts.web';
+import { createOpfsDocumentFolder } from '../../src/platform/documents.web';
+import { createBrowserHttp } from '../../src/platform/http.web';
+import { createIndexedDbKeyValueStore } from '../../src/platform/keyValue.web';
+import { createWebNotifications, millisecondsUntilNext } from '../../src/platform/notifications.web';
+import { createWebCryptoSecureStore } from '../../src/platform/secure.web';
+import { createWebLockSession } from '../../src/platform/session.web';
+import { createWebSqlOpener } from '../../src/platform/sql.web';
+import { requestPersistentStorage } from '../../src/platform/storage.web';
+
+export interface CaseResult {
+  suite: string;
+  name: string;
+  ok: boolean;
+  error?: string;
+  ms: number;
+}
+
+let fresh = 0;
+const nextId = () => `${Date.now().toString(36)}-${(fresh += 1)}`;
+
+async function deleteIndexedDb(name: string): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    const request = indexedDB.deleteDatabase(name);
+    request.onsuccess = () => resolve();
+    request.onerror = () => reject(request.error);
+  });
+}
+
+// One SQL opener for the whole page, as in the app: the wasm worker holds the OPFS files.
+const sqlOpener = createWebSqlOpener();
+const CONTRACT_DATABASE = 'contract.db';
+
+/** The SQLite VFS keeps a small fixed pool of OPFS files, so the cases share one name and start it anew. */
+async function deleteContractDatabase(): Promise<void> {
+  await (await sqlOpener.open(CONTRACT_DATABASE)).close();
+  await deleteDatabaseAsync(CONTRACT_DATABASE);
+}
+
+/** Each case gets an empty store of its own, so the cases neither see nor disturb the app's data. */
+const subjects: [ContractSuite<never>, () => Promise<unknown>][] = [
+  [
+    keyValueContract as ContractSuite<never>,
+    async () => createIndexedDbKeyValueStore(`contract-kv-${nextId()}`),
+  ],
+  [
+    secureContract as ContractSuite<never>,
+    async () => createWebCryptoSecureStore(`contract-secure-${nextId()}`),
+  ],
+  [
+    sqlContract as ContractSuite<never>,
+    async () => {
+      await deleteContractDatabase();
+      return { opener: sqlOpener, name: CONTRACT_DATABASE };
+    },
+  ],
+  [
+    documentsContract as ContractSuite<never>,
+    async () => createOpfsDocumentFolder(`contract-docs-${nextId()}`),
+  ],
+  [
+    notificationsContract as ContractSuite<never>,
+    async () => createWebNotifications(async () => true, `contract-notifications-${nextId()}`),
+  ],
+  [
+    httpContract as ContractSuite<never>,
+    async () => ({ http: createBrowserHttp(), baseUrl: location.origin }),
+  ],
+];
+
+async function runContracts(): Promise<CaseResult[]> {
+  const results: CaseResult[] = [];
+  for (const [suite, makeSubject] of subjects) {
+    for (const c of suite.cases) {
+      const start = performance.now();
+      try {
+        await c.run((await makeSubject()) as never);
+        results.push({ suite: suite.capability, name: c.name, ok: true, ms: performance.now() - start });
+      } catch (error) {
+        const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+        results.push({
+          suite: suite.capability,
+          name: c.name,
+          ok: false,
+          error: message,
+          ms: performance.now() - start,
+        });
+      }
+    }
+  }
+  return results;
+}
+
+async function clearContractData(): Promise<void> {
+  await deleteContractDatabase();
+  for (const db of await indexedDB.databases()) {
+    if (db.name?.startsWith('contract-')) await deleteIndexedDb(db.name);
+  }
+  const root = await navigator.storage.getDirectory();
+  for await (const name of root.keys()) {
+    if (name.startsWith('contract-')) await root.removeEntry(name, { recursive: true });
+  }
+}
+
+/** Everything this origin keeps, as text: every IndexedDB record, both web storages and every OPFS file. */
+async function dumpAllStorage(): Promise<{ where: string; text: string }[]> {
+  const found: { where: string; text: string }[] = [];
+  const serialise = (value: unknown): string => {
+    if (value instanceof ArrayBuffer) return new TextDecoder('utf-8', { fatal: false }).decode(value);
+    if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value as Uint8Array);
+    if (value instanceof CryptoKey) return `CryptoKey(${value.type},extractable=${value.extractable})`;
+    if (Array.isArray(value)) return value.map(serialise).join('\n');
+    if (value && typeof value === 'object') {
+      return Object.entries(value)
+        .map(([k, v]) => `${k}=${serialise(v)}`)
+        .join('\n');
+    }
+    return String(value);
+  };
+  for (const info of await indexedDB.databases()) {
+    if (!info.name) continue;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(info.name!);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    for (const storeName of Array.from(db.objectStoreNames)) {
+      const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+      const [keys, values] = await Promise.all([
+        new Promise<IDBValidKey[]>(
+          (resolve) => (store.getAllKeys().onsuccess = (e) => resolve((e.target as IDBRequest).result)),
+        ),
+        new Promise<unknown[]>(
+          (resolve) => (store.getAll().onsuccess = (e) => resolve((e.target as IDBRequest).result)),
+        ),
+      ]);
+      keys.forEach((key, i) =>
+        found.push({
+          where: `indexedDB:${info.name}/${storeName}/${String(key)}`,
+          text: `${String(key)}\n${serialise(values[i])}`,
+        }),
+      );
+    }
+    db.close();
+  }
+  for (const [label, storage] of [
+    ['localStorage', localStorage],
+    ['sessionStorage', sessionStorage],
+  ] as const) {
+    for (let i = 0; i < storage.length; i += 1) {
+      const key = storage.key(i)!;
+      found.push({ where: `${label}:${key}`, text: `${key}\n${storage.getItem(key)}` });
+    }
+  }
+  const walk = async (folder: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+    for await (const [name, handle] of folder.entries()) {
+      if (handle.kind === 'directory') {
+        await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+      } else {
+        const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+        // Latin-1 keeps every byte, so an ASCII canary shows up even inside binary SQLite pages.
+        found.push({
+          where: `opfs:${prefix}${name}`,
+          text: `${name}\n${new TextDecoder('latin1').decode(bytes)}`,
+        });
+      }
+    }
+  };
+  await walk(await navigator.storage.getDirectory(), '');
+  return found;
+}
+
+const platformHarness = {
+  runContracts,
+  clearContractData,
+  dumpAllStorage,
+  requestPersistentStorage,
+  millisecondsUntilNext,
+  createDomAlerts,
+  createIndexedDbKeyValueStore,
+  createWebCryptoSecureStore,
+  createOpfsDocumentFolder,
+  createWebNotifications,
+  createWebLockSession,
+  sqlOpener,
+};
+export type PlatformHarness = typeof platformHarness;
+(window as unknown as { platformHarness: PlatformHarness }).platformHarness = platformHarness;
+document.title = 'platform harness ready';
