@@ -92,7 +92,7 @@ export async function sendMessage(
   return withKeyScrubbed(access, async () => {
     const response = await postChatCompletion(access, body);
     if (!response.ok) {
-      throw new Error(`API错误 ${response.status}: ${scrubApiKey(await response.text(), access)}`);
+      throw new Error(`API错误 ${response.status}: ${await response.text()}`);
     }
     const chunks = stream ? response.stream() : null;
     const reply = chunks
