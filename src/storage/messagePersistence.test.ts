@@ -325,11 +325,13 @@ describe('the database layer', () => {
     expect(await databaseAfterRestart()).toEqual([added, ...HISTORY]);
   });
 
-  test('any sequence of saves leaves exactly the saved history in the database', async () => {
+  test('any sequence of saves and restarts leaves exactly the saved history in the database', async () => {
     const edit = fc.oneof(
-      fc.record({ kind: fc.constant('add' as const), gap: fc.integer({ min: 0, max: 2 }) }),
+      // A new message at `at` (0 is the front) with the time stamp of its newer neighbour plus `gap`.
+      fc.record({ kind: fc.constant('add' as const), at: fc.nat(), gap: fc.integer({ min: 0, max: 2 }) }),
       fc.record({ kind: fc.constant('change' as const), at: fc.nat() }),
       fc.record({ kind: fc.constant('remove' as const), at: fc.nat() }),
+      fc.record({ kind: fc.constant('restart' as const) }),
     );
     let run = 0;
     await fc.assert(
@@ -338,9 +340,15 @@ describe('the database layer', () => {
         let list: ChatMessage[] = [];
         let counter = 0;
         for (const step of edits) {
+          if (step.kind === 'restart') {
+            restart();
+            expect(await readSqliteMessages(characterId)).toEqual(list);
+            continue;
+          }
           if (step.kind === 'add') {
-            const newest = list[0]?.timestamp ?? 0;
-            list = [msg(`msg_${counter++}`, newest + step.gap), ...list];
+            const at = step.at % (list.length + 1);
+            const timestamp = at === 0 ? (list[0]?.timestamp ?? 0) + step.gap : list[at - 1].timestamp;
+            list = [...list.slice(0, at), msg(`msg_${counter++}`, timestamp), ...list.slice(at)];
           } else if (list.length > 0) {
             const at = step.at % list.length;
             list =
