@@ -27,10 +27,10 @@ export interface MemoryJudgeInput {
   advanced: AdvancedSettings;
 }
 
-export const DEFAULT_MEMORY_CONTEXT_SIZE = 24;
-export const MAX_MEMORY_CONTEXT_SIZE = 200;
-export const MIN_MEMORY_CONTEXT_SIZE = 2;
-export const JUDGE_MEMORY_LIBRARY_SIZE = 8;
+const DEFAULT_MEMORY_CONTEXT_SIZE = 24;
+const MAX_MEMORY_CONTEXT_SIZE = 200;
+const MIN_MEMORY_CONTEXT_SIZE = 2;
+const JUDGE_MEMORY_LIBRARY_SIZE = 8;
 
 const JUDGE_TEMPERATURE = 0.1;
 const JUDGE_MAX_TOKENS = 360;
