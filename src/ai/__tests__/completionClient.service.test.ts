@@ -203,10 +203,10 @@ describe('model list and connection test', () => {
     expect(requests[0].headers['content-type']).toBeUndefined();
   });
 
-  test.each([
-    ['a wrong key', { apiKey: 'sk-wrong' }, []],
-    ['no key', { apiKey: '' }, []],
-    ['no address', { baseUrl: '' }, []],
+  test.each<[string, Partial<ServiceConfig>]>([
+    ['a wrong key', { apiKey: 'sk-wrong' }],
+    ['no key', { apiKey: '' }],
+    ['no address', { baseUrl: '' }],
   ])('%s: empty list, no connection', async (_name, service) => {
     await expect(fetchModelList({ ...config, ...service })).resolves.toEqual([]);
     await expect(testConnection({ ...config, ...service })).resolves.toBe(false);
