@@ -1,0 +1,164 @@
+// The values one chat turn builds: its messages, the memory judge's window, the memory card
+// and the turn trace. Plain functions of their inputs, so the turn's runner stays thin.
+
+import type { MemoryDecision } from '../../ai/memoryJudge';
+import type { PromptDebugSnapshot } from '../../ai/promptSnapshot';
+import type { DebugTurnTrace } from '../../debug/traceStore';
+import { recentChronological } from '../../store/ordering';
+import type { Character, ChatMessage, EmotionalState, Mood } from '../../store/records';
+import type { MemorySettings } from '../../store/settings';
+import type { MemoryNotice, RetryInput } from './pipelineTypes';
+
+export const NO_ERROR_TEXT = '服务暂时没有连接好';
+export const EMPTY_REPLY_TEXT = '...';
+export const SNAPSHOT_MISSING_SUMMARY = '生成前失败';
+export const NO_MEMORY_DECISION: MemoryDecision = { action: 'none' };
+
+const MEMORY_WINDOW_WITHOUT_HISTORY = 2;
+const MEMORY_WINDOW_DEFAULT = 24;
+const MEMORY_WINDOW_MIN = 2;
+const MEMORY_WINDOW_MAX = 200;
+const NOT_RUN_DECISION = { action: 'not-run', reason: 'assistant generation failed' } as const;
+
+/** The window of recent messages handed to the memory judge, oldest first. */
+export function getMemoryDecisionContext(
+  messages: readonly ChatMessage[],
+  memory: MemorySettings,
+): ChatMessage[] {
+  if (!memory.alwaysRetainHistory) return recentChronological(messages, MEMORY_WINDOW_WITHOUT_HISTORY);
+  const range: unknown = memory.retentionRange;
+  const size =
+    typeof range === 'number' && Number.isFinite(range)
+      ? Math.min(MEMORY_WINDOW_MAX, Math.max(MEMORY_WINDOW_MIN, Math.round(range)))
+      : MEMORY_WINDOW_DEFAULT;
+  return recentChronological(messages, size);
+}
+
+/**
+ * The judge's window for one turn: the history with the turn's two messages in front, newest
+ * first as histories are held, so that under a frozen clock they still count as the newest.
+ */
+export function memoryWindowForTurn(
+  history: readonly ChatMessage[],
+  userMessage: ChatMessage,
+  reply: ChatMessage,
+  memory: MemorySettings,
+): ChatMessage[] {
+  return getMemoryDecisionContext([reply, userMessage, ...history], memory);
+}
+
+export function formatMemoryDecisionDetail(decision: MemoryDecision | typeof NOT_RUN_DECISION): string {
+  return JSON.stringify(decision, null, 2);
+}
+
+export function characterMoodOf(character: Character): Mood {
+  return character.emotionalState?.mood ?? 'neutral';
+}
+
+export function buildUserMessage(
+  id: string,
+  text: string,
+  imageUri: string | undefined,
+  now: number,
+): ChatMessage {
+  const message: ChatMessage = { id, role: 'user', content: text, timestamp: now, status: 'sending' };
+  if (imageUri) message.imageUri = imageUri;
+  return message;
+}
+
+export function buildAssistantMessage(id: string, content: string, now: number, mood: Mood): ChatMessage {
+  return { id, role: 'assistant', content, timestamp: now, characterMood: mood };
+}
+
+export function buildReplyMessage(id: string, replyText: string, now: number, mood: Mood): ChatMessage {
+  return buildAssistantMessage(id, replyText || EMPTY_REPLY_TEXT, now, mood);
+}
+
+export function retryInputOf(message: Pick<ChatMessage, 'content' | 'imageUri'>): RetryInput {
+  return message.imageUri ? { text: message.content, imageUri: message.imageUri } : { text: message.content };
+}
+
+/** The text a failed turn shows in its trace and stores on the user message. */
+export function errorTextOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : NO_ERROR_TEXT;
+}
+
+/** The memory card after a successful turn; undefined removes an earlier card. */
+export function memoryNoticeFor(
+  decision: MemoryDecision,
+  sourceMessageId: string,
+  sourceAssistantMessageId: string,
+): MemoryNotice | undefined {
+  if (decision.action === 'save') return { kind: 'saved', content: decision.content };
+  if (decision.action === 'ask') {
+    const { action: _action, ...asked } = decision;
+    return { kind: 'ask', ...asked, sourceMessageId, sourceAssistantMessageId };
+  }
+  return undefined;
+}
+
+export function summarizePrompt(snapshot: PromptDebugSnapshot): string {
+  return `${snapshot.title} · ${snapshot.apiMessagesPreview.length} messages · ${snapshot.model}`;
+}
+
+/** What a turn has done so far, as much of it as its trace reports. */
+export interface TurnProgress {
+  character: Character;
+  userMessage: ChatMessage;
+  snapshot?: PromptDebugSnapshot;
+  affinityDelta?: number;
+  emotionAfter?: EmotionalState;
+}
+
+function sharedTraceFields(progress: TurnProgress) {
+  const { character, userMessage, snapshot } = progress;
+  const emotionBefore = character.emotionalState;
+  const emotionAfter = progress.emotionAfter ?? emotionBefore;
+  return {
+    characterId: character.id,
+    characterName: character.name,
+    userMessageId: userMessage.id,
+    userText: userMessage.content,
+    promptSummary: snapshot ? summarizePrompt(snapshot) : SNAPSHOT_MISSING_SUMMARY,
+    promptRequestSummary: snapshot?.requestSummary ?? [],
+    promptSections: snapshot?.sections ?? [],
+    promptMessagesPreview: snapshot?.apiMessagesPreview ?? [],
+    promptNotes: snapshot?.notes ?? [],
+    ...(emotionBefore && { emotionBefore }),
+    ...(emotionAfter && { emotionAfter }),
+    affinityDelta: progress.affinityDelta ?? 0,
+  };
+}
+
+export function buildSuccessTrace(
+  progress: TurnProgress & { snapshot: PromptDebugSnapshot },
+  turnTime: number,
+  reply: ChatMessage,
+  decision: MemoryDecision,
+): DebugTurnTrace {
+  return {
+    id: `trace_${turnTime}_${progress.userMessage.id}`,
+    timestamp: turnTime,
+    ...sharedTraceFields(progress),
+    assistantMessageId: reply.id,
+    model: progress.snapshot.model,
+    memoryDecision: decision.action,
+    memoryDecisionDetail: formatMemoryDecisionDetail(decision),
+    assistantText: reply.content,
+  };
+}
+
+export function buildFailureTrace(
+  progress: TurnProgress,
+  failure: { clockNow: number; effectiveNow: number; model: string; errorText: string },
+): DebugTurnTrace {
+  return {
+    id: `trace_error_${failure.clockNow}_${progress.userMessage.id}`,
+    timestamp: failure.effectiveNow,
+    ...sharedTraceFields(progress),
+    model: failure.model,
+    memoryDecision: NOT_RUN_DECISION.action,
+    memoryDecisionDetail: formatMemoryDecisionDetail(NOT_RUN_DECISION),
+    errorMessage: failure.errorText,
+  };
+}
