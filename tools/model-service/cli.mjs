@@ -1,6 +1,7 @@
 // Starts the local model service and prints its base URL.
 //   npm run model-service -- --port 8787 --api-key sk-local
 // MODEL_SERVICE_PORT and MODEL_SERVICE_API_KEY work as well; port 0 picks a free port.
+// --until-stdin-closes ends the service with its parent's pipe, so a crashed test run leaves none behind.
 import { parseArgs } from 'node:util';
 import { startModelService } from './server.mjs';
 
@@ -8,6 +9,7 @@ const { values } = parseArgs({
   options: {
     port: { type: 'string', default: process.env.MODEL_SERVICE_PORT ?? '8787' },
     'api-key': { type: 'string', default: process.env.MODEL_SERVICE_API_KEY ?? '' },
+    'until-stdin-closes': { type: 'boolean', default: false },
   },
 });
 
@@ -23,3 +25,7 @@ console.log(service.baseUrl);
 const stop = () => service.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+if (values['until-stdin-closes']) {
+  process.stdin.on('end', stop);
+  process.stdin.resume();
+}

@@ -39,9 +39,8 @@ export interface LaunchedModelService {
 const CLI = path.join(__dirname, 'cli.mjs');
 
 export function launchModelService(options: { apiKey?: string } = {}): Promise<LaunchedModelService> {
-  const child = spawn(process.execPath, [CLI, '--port', '0', '--api-key', options.apiKey ?? ''], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const args = [CLI, '--port', '0', '--api-key', options.apiKey ?? '', '--until-stdin-closes'];
+  const child = spawn(process.execPath, args, { stdio: ['pipe', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let printed = '';
     child.once('error', reject);
