@@ -83,6 +83,8 @@ test('a tapped reminder for luna opens her chat with a fresh greeting 300 ms lat
   assert((await page.getByText('luna · 自动问候').count()) === 0, 'no navigation before 300 ms');
   await page.clock.runFor(2);
   await page.getByText('luna · 自动问候').waitFor({ timeout: 5000 });
+  assert(new URL(page.url()).pathname === '/chat/luna', `address ${page.url()}`);
+  assert(!page.url().includes('autoGreet'), 'a reload must not greet again');
   await page.clock.resume();
   await page.waitForTimeout(500);
   await page.screenshot({ path: path.join(artifacts, 'startup-reminder-chat.png') });
@@ -130,5 +132,27 @@ test('"auto" dark mode follows the system colour scheme without a restart', asyn
     await title.elementHandle(),
     { timeout: 5000 },
   );
+  await context.close();
+});
+
+test('after onboarding a chat has its own address, which a reload keeps without re-greeting', async ({
+  browser,
+  baseUrl,
+}) => {
+  const context = await newPhoneContext(browser);
+  await seedStorage(context, baseUrl, { keyValue: { '@lmva_onboardingCompleted': 'true' } });
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/chat/sakura`);
+  await page.getByText('sakura', { exact: true }).waitFor({ timeout: 15000 });
+  await page.reload();
+  await page.getByText('sakura', { exact: true }).waitFor({ timeout: 15000 });
+  await context.close();
+});
+
+test('before onboarding an address cannot skip it', async ({ browser, baseUrl }) => {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/chat/sakura`);
+  await page.getByText('欢迎来到 Lumiva').waitFor({ timeout: 15000 });
   await context.close();
 });

@@ -24,6 +24,7 @@ import { getHeaderColors } from '../theme/navigationHeader';
 import type { ThemeColors } from '../theme/palettes';
 import { useThemeColors } from '../theme/useTheme';
 import { NOTO_SERIF_SC } from './fonts';
+import { buildLinking } from './linking';
 import type { RootStackParamList } from './routes';
 import { decideInitialRoute, type InitialRoute } from './startupDecision';
 
@@ -85,7 +86,7 @@ export function AppNavigator({
 
   const hidden = { headerShown: false } as const;
   return (
-    <NavigationContainer ref={navigationRef}>
+    <NavigationContainer ref={navigationRef} linking={buildLinking(initialRoute)}>
       <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions(colors)}>
         <Stack.Screen name="Onboarding" component={OnboardingScreen} options={hidden} />
         <Stack.Screen name="Main" component={HomeScreen} options={{ ...hidden, title: 'Lumiva' }} />
