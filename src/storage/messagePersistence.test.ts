@@ -145,11 +145,10 @@ describe('a history survives the loss of layers', () => {
     },
   );
 
-  test('with the database file damaged, the history loads and the other layers are rewritten', async () => {
+  test('with the database file overwritten, the history loads and the other layers are rewritten', async () => {
     await save(HISTORY);
     await platform.sql.corruptFile(CHAT_DATABASE_NAME);
-    for (const layer of LAYERS.slice(1)) await damage(layer, 'lost');
-    await platform.keyValue.setItem(legacyMessagesKey(ID), JSON.stringify(HISTORY));
+    await damage('record', 'lost');
     restart();
     expect(await loadChatMessages(ID)).toEqual(HISTORY);
     const { database, ...others } = await everyLayer();

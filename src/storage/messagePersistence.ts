@@ -34,7 +34,7 @@ export function legacyMessagesKey(characterId: string): string {
  */
 export async function saveChatMessages(characterId: string, messages: readonly ChatMessage[]): Promise<void> {
   const { keyValue, clock, documents } = getPlatform();
-  const history = serializeHistory(characterId, dedupeMessages(messages), clock.now);
+  const history = serializeHistory(characterId, dedupeMessages(messages), () => clock.now());
   await writeSqliteHistory(characterId, history.messages, history.updatedAt).catch(ignore);
   await keyValue.setItem(chatRecordKey(characterId), history.recordText);
   await keyValue.setItem(legacyMessagesKey(characterId), history.listText);

@@ -146,8 +146,13 @@ export async function saveSqliteMessages(
   characterId: string,
   messages: readonly ChatMessage[],
 ): Promise<void> {
+  const { clock } = getPlatform();
   const merged = dedupeMessages(messages);
-  await writeSqliteHistory(characterId, merged, historyUpdatedAt(merged, getPlatform().clock.now));
+  await writeSqliteHistory(
+    characterId,
+    merged,
+    historyUpdatedAt(merged, () => clock.now()),
+  );
 }
 
 interface MessageRow {
