@@ -17,7 +17,8 @@
 //   match          {path: "chat" | "models", systemIncludes: text, model: text}  which request it answers
 //   times          how many requests it answers (default 1)
 //   reply          reply text (whole, or as content deltas when the request streams)
-//   pieces         the content deltas of a streamed reply, instead of cutting `reply` into pieces
+//   pieces         the content deltas of a streamed reply, instead of cutting `reply` into pieces;
+//                  a whole reply is their concatenation
 //   status, body   answer with this status and body (text, or an object sent as JSON)
 //   rawBody        send this text verbatim as the whole body (malformed JSON, hand-made SSE)
 //   chunkBytes     write the body in pieces of this many bytes (cuts lines and UTF-8 characters)
@@ -111,7 +112,7 @@ export async function startModelService(options = {}) {
       return sendBytes(res, 200, 'application/json', JSON.stringify(modelList(models)), behaviour);
     }
 
-    const reply = behaviour.reply ?? defaultReply(body);
+    const reply = behaviour.reply ?? behaviour.pieces?.join('') ?? defaultReply(body);
     const model = typeof body?.model === 'string' ? body.model : DEFAULT_MODELS[0];
     if (body?.stream === true) {
       const pieces = behaviour.pieces ?? cutIntoPieces(reply);

@@ -1,3 +1,6 @@
+import { isUtf8 } from 'node:buffer';
+import { connect } from 'node:net';
+
 import { createNodeHttp } from '../../src/platform/node/http';
 import { launchModelService, type LaunchedModelService } from './launch';
 
@@ -92,17 +95,48 @@ test('scripted behaviours are used in order, by match and as often as told', asy
   const failed = await chat(userSays('c'));
   expect([failed.status, await failed.text()]).toEqual([402, '余额不足']);
   expect(await contentOf(userSays('d'))).toBe('嗯，我听到了：「d」');
+  await service.script({ pieces: ['分', '段'] }, { pieces: [] });
+  expect([await contentOf(userSays('e')), await contentOf(userSays('f'))]).toEqual(['分段', '']);
 });
 
-test('cuts the body into pieces of the given size, inside characters, with a delay', async () => {
-  await service.script({ reply: '你好呀', chunkBytes: 5, delayMs: 3 });
+/** The chunks the service wrote, read from the chunked framing of the raw response. */
+async function writtenChunks(body: object): Promise<{ pieces: Buffer[]; text: string }> {
+  const { port } = new URL(service.baseUrl);
+  const payload = JSON.stringify(body);
+  const raw = await new Promise<Buffer>((resolve, reject) => {
+    const socket = connect(Number(port), '127.0.0.1', () =>
+      socket.write(
+        `POST /v1/chat/completions HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${KEY}\r\n` +
+          `Content-Length: ${Buffer.byteLength(payload)}\r\nConnection: close\r\n\r\n${payload}`,
+      ),
+    );
+    const parts: Buffer[] = [];
+    socket.on('data', (part) => parts.push(part));
+    socket.on('end', () => resolve(Buffer.concat(parts)));
+    socket.on('error', reject);
+  });
+  let offset = raw.indexOf('\r\n\r\n') + 4;
+  const pieces: Buffer[] = [];
+  for (;;) {
+    const lineEnd = raw.indexOf('\r\n', offset);
+    const size = parseInt(raw.subarray(offset, lineEnd).toString('latin1'), 16);
+    if (size === 0) break;
+    pieces.push(raw.subarray(lineEnd + 2, lineEnd + 2 + size));
+    offset = lineEnd + 2 + size + 2;
+  }
+  return { pieces, text: Buffer.concat(pieces).toString('utf8') };
+}
+
+test('writes the body in pieces of the given size, inside characters, with a delay', async () => {
+  await service.script({ reply: '你好呀', chunkBytes: 5, delayMs: 2 });
   const started = Date.now();
-  const chunks = await chunksOf(await chat(userSays('x', { stream: true })));
-  const text = joined(chunks);
+  const { pieces, text } = await writtenChunks(userSays('x', { stream: true }));
+  const sizes = pieces.map((piece) => piece.length);
   expect(sseContent(text)).toBe('你好呀');
-  expect(chunks.length).toBe(Math.ceil(Buffer.byteLength(text) / 5));
-  expect(chunks.every((chunk) => chunk.length <= 5)).toBe(true);
-  expect(Date.now() - started).toBeGreaterThanOrEqual(3 * chunks.length);
+  expect(pieces.some((piece) => !isUtf8(piece))).toBe(true);
+  expect(sizes.slice(0, -1).every((size) => size === 5)).toBe(true);
+  expect(sizes.at(-1)).toBeLessThanOrEqual(5);
+  expect(Date.now() - started).toBeGreaterThanOrEqual(2 * sizes.length);
 });
 
 test.each([
