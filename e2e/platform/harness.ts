@@ -14,11 +14,10 @@ import { createDomAlerts } from '../../src/platform/alerts.web';
 import { createOpfsDocumentFolder } from '../../src/platform/documents.web';
 import { createBrowserHttp } from '../../src/platform/http.web';
 import { createIndexedDbKeyValueStore } from '../../src/platform/keyValue.web';
-import { createWebNotifications, millisecondsUntilNext } from '../../src/platform/notifications.web';
+import { createWebNotifications } from '../../src/platform/notifications.web';
 import { createWebCryptoSecureStore } from '../../src/platform/secure.web';
 import { createWebLockSession } from '../../src/platform/session.web';
 import { createWebSqlOpener } from '../../src/platform/sql.web';
-import { requestPersistentStorage } from '../../src/platform/storage.web';
 
 export interface CaseResult {
   suite: string;
@@ -186,8 +185,6 @@ const platformHarness = {
   runContracts,
   clearContractData,
   dumpAllStorage,
-  requestPersistentStorage,
-  millisecondsUntilNext,
   createDomAlerts,
   createIndexedDbKeyValueStore,
   createWebCryptoSecureStore,

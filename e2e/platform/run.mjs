@@ -65,7 +65,8 @@ try {
   await context.grantPermissions(['notifications'], { origin });
   const page = await newHarnessPage(context);
   const contractResults = await page.evaluate(() => window.platformHarness.runContracts());
-  for (const r of contractResults) record(`[contract] ${r.suite} › ${r.name}`, r.ok, r.error);
+  for (const r of contractResults)
+    record(`[contract] ${r.suite} › ${r.name} (${Math.round(r.ms)} ms)`, r.ok, r.error);
   await page.evaluate(() => window.platformHarness.clearContractData());
   await context.close();
 

@@ -21,6 +21,7 @@ export function createExpoDocumentFolder(): DocumentFolder {
     writeText: async (path, text) => {
       const file = fileAt(nonRoot(path));
       if (!file.parentDirectory.exists) throw new Error(`no folder for ${path}`);
+      if (!file.exists) file.create();
       file.write(text);
     },
     list: async (path) => {

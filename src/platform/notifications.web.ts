@@ -13,7 +13,7 @@ import type {
 const DATABASE = 'lmva-notifications';
 const STORE = 'daily';
 
-export function millisecondsUntilNext(hour: number, minute: number, now: Date): number {
+function millisecondsUntilNext(hour: number, minute: number, now: Date): number {
   const next = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0, 0);
   if (next.getTime() <= now.getTime()) next.setDate(next.getDate() + 1);
   return next.getTime() - now.getTime();

@@ -8,6 +8,22 @@ export interface SqlConnection extends SqlExecutor {
   close(): Promise<void>;
 }
 
+async function inTransaction<T>(
+  connection: SqlConnection,
+  work: (tx: SqlExecutor) => Promise<T>,
+): Promise<T> {
+  await connection.exec('BEGIN');
+  try {
+    const result = await work(connection);
+    await connection.exec('COMMIT');
+    return result;
+  } catch (error) {
+    // Fails only when the engine has already ended the transaction itself.
+    await connection.exec('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+}
+
 /**
  * Puts a connection behind a queue: transactions and single statements run one at a time,
  * so a statement from elsewhere never lands inside another caller's open transaction.
@@ -18,21 +34,10 @@ export function serialisedDatabase(connection: SqlConnection, onClose: () => voi
     run: (sql, params) => serial(() => connection.run(sql, params)),
     all: (sql, params) => serial(() => connection.all(sql, params)),
     get: (sql, params) => serial(() => connection.get(sql, params)),
-    runMany: (sql, rows) => serial(() => connection.runMany(sql, rows)),
+    // Its own transaction: all rows or none, and one commit instead of one per row.
+    runMany: (sql, rows) => serial(() => inTransaction(connection, (tx) => tx.runMany(sql, rows))),
     exec: (sql) => serial(() => connection.exec(sql)),
-    transaction: (work) =>
-      serial(async () => {
-        await connection.exec('BEGIN');
-        try {
-          const result = await work(connection);
-          await connection.exec('COMMIT');
-          return result;
-        } catch (error) {
-          // Fails only when the engine has already ended the transaction itself.
-          await connection.exec('ROLLBACK').catch(() => undefined);
-          throw error;
-        }
-      }),
+    transaction: (work) => serial(() => inTransaction(connection, work)),
     journalMode: () => serial(() => connection.journalMode()),
     close: () =>
       serial(async () => {

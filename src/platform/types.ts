@@ -31,7 +31,10 @@ export interface SqlExecutor {
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   all<T = Record<string, SqlValue>>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   get<T = Record<string, SqlValue>>(sql: string, params?: readonly SqlValue[]): Promise<T | null>;
-  /** Runs the same statement once per parameter row; one prepare, many steps. */
+  /**
+   * Runs the same statement once per parameter row; one prepare, many steps. Called on the
+   * database itself (not inside a transaction) it runs in a transaction of its own: all rows or none.
+   */
   runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void>;
 }
 

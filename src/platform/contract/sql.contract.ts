@@ -59,6 +59,18 @@ export const sqlContract = defineSuite<SqlSubject>('SQL database', {
     equal(back[0], { id: 'm499', n: 499, body: '第499条' }, 'first row');
     equal(back[499], { id: 'm0', n: 0, body: '第0条' }, 'last row');
   },
+  'runMany on the database writes all rows or none': async (subject) => {
+    const db = await openWithTable(subject);
+    await rejects(
+      () =>
+        db.runMany('INSERT INTO items (id, n) VALUES (?, ?)', [
+          ['first', 1],
+          ['first', 2],
+        ]),
+      'a batch with a duplicate key',
+    );
+    equal(await db.all('SELECT id FROM items'), [], 'rows after the failed batch');
+  },
   'a transaction commits when its work resolves': async (subject) => {
     const db = await openWithTable(subject);
     const answer = await db.transaction(async (tx) => {
