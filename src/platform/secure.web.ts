@@ -56,13 +56,12 @@ export function createWebCryptoSecureStore(database = DATABASE): SecureStore {
 
   return {
     getItem: async (name) => {
-      const key = await cryptoKey();
       const entry: unknown = await inTransaction(await open(), ENTRIES, 'readonly', (store) =>
         requestResult(store.get(name)),
       );
       if (entry === undefined) return null;
       if (!isSealed(entry)) throw new Error('secure entry is damaged');
-      const plain = await crypto.subtle.decrypt(params(entry.iv, name), key, entry.ciphertext);
+      const plain = await crypto.subtle.decrypt(params(entry.iv, name), await cryptoKey(), entry.ciphertext);
       return new TextDecoder().decode(plain);
     },
     setItem: async (name, value) => {
