@@ -83,6 +83,42 @@ export const browserChecks = [
     },
   },
   {
+    name: 'a sealed secret moved to another name, or damaged, fails to read instead of giving a wrong value',
+    run: async ({ newHarnessPage }) => {
+      const page = await newHarnessPage();
+      const outcome = await page.evaluate(async () => {
+        const store = window.platformHarness.createWebCryptoSecureStore();
+        await store.setItem('lmva_api_key', 'sk-real');
+        await store.setItem('lmva_other', 'other');
+        const db = await new Promise(
+          (resolve) => (indexedDB.open('lmva-secure').onsuccess = (e) => resolve(e.target.result)),
+        );
+        const entries = () => db.transaction('entries', 'readwrite').objectStore('entries');
+        const sealed = await new Promise(
+          (resolve) => (entries().get('lmva_api_key').onsuccess = (e) => resolve(e.target.result)),
+        );
+        await new Promise((resolve) => (entries().put(sealed, 'lmva_other').onsuccess = resolve));
+        const damaged = { iv: sealed.iv, ciphertext: new Uint8Array(sealed.ciphertext.byteLength).buffer };
+        await new Promise((resolve) => (entries().put(damaged, 'lmva_damaged').onsuccess = resolve));
+        const attempt = (name) =>
+          store.getItem(name).then(
+            (value) => `read ${value}`,
+            (error) => `failed ${error.name}`,
+          );
+        return {
+          moved: await attempt('lmva_other'),
+          damaged: await attempt('lmva_damaged'),
+          real: await attempt('lmva_api_key'),
+        };
+      });
+      assert.deepEqual(outcome, {
+        moved: 'failed OperationError',
+        damaged: 'failed OperationError',
+        real: 'read sk-real',
+      });
+    },
+  },
+  {
     name: 'a second tab is told that the data is taken, and gets it once the first tab closes',
     run: async ({ newHarnessPage }) => {
       const first = await newHarnessPage();
