@@ -82,6 +82,13 @@ describe('chat completions body', () => {
     expect(body).toMatchObject(expected);
   });
 
+  test('a custom "__proto__" key is sent as data', () => {
+    const customParams = JSON.parse('{"__proto__": {"polluted": true}}');
+    const body = buildChatCompletionBody(fields, { customParams });
+    expect(JSON.parse(JSON.stringify(body)).__proto__).toEqual({ polluted: true });
+    expect(Object.getPrototypeOf(body)).toBe(Object.prototype);
+  });
+
   test('fields left out are not sent', () => {
     const body = buildChatCompletionBody({ model: 'v', messages, max_tokens: 256 });
     expect(Object.keys(body)).toEqual(['model', 'messages', 'max_tokens']);

@@ -80,7 +80,10 @@ export function buildChatCompletionBody(
   if (fields.stream !== undefined) body.stream = fields.stream;
   if (fields.temperature !== undefined) body.temperature = fields.temperature;
   body.max_tokens = fields.max_tokens;
-  Object.assign(body, options.customParams);
+  // Defined, not assigned: every custom key stays plain data, "__proto__" included.
+  for (const [key, value] of Object.entries(options.customParams ?? {})) {
+    Object.defineProperty(body, key, { value, enumerable: true, writable: true, configurable: true });
+  }
   if (options.enableThinking) body.enable_thinking = true;
   return body;
 }
