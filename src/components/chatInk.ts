@@ -35,6 +35,12 @@ export function resolveChatInk(colors: ThemeColors, onPicture: boolean): ChatInk
   return luminanceOf(colors.text) < 0.5 ? LIGHT_INK : own;
 }
 
+/** The veil behind the floating header: a darkening over a dark overlay, else the page colour. */
+export function getHeaderVeil(colors: ThemeColors, onPicture: boolean): [string, string] {
+  if (onPicture && isDarkOverlay(colors.chatBackgroundOverlay)) return ['#00000088', '#00000000'];
+  return [`${colors.background}F0`, `${colors.background}00`];
+}
+
 export const ChatInkContext = createContext<ChatInk | undefined>(undefined);
 
 export function useChatInk(): ChatInk {

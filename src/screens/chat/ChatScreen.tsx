@@ -1,9 +1,229 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  useColorScheme,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { getCharacterStateLabel, getMood } from '../../ai/moodStates';
 import type { RootStackParamList } from '../../app/routes';
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import { NOTO_SERIF_SC } from '../../app/fonts';
+import { AppText } from '../../components/AppText';
+import { ChatInkContext, getHeaderVeil, resolveChatInk } from '../../components/chatInk';
+import { ChatInputBar, type ChatInputBarHandle } from '../../components/ChatInputBar';
+import { useChatLook } from '../../components/chatShapes';
+import { useChatStore } from '../../store/chatStore';
+import { getEffectiveNow, useSettingsStore } from '../../store/settingsStore';
+import { ChatBackground } from './ChatBackground';
+import { ChatHeader } from './ChatHeader';
+import { ChatMessageList } from './ChatMessageList';
+import { getMainPicture } from './chatPictures';
+import { hasLightStatusBar } from './chatStatusBar';
+import { DeliveryCard } from './DeliveryCard';
+import { buildDisplayMessages, buildDisplayTail, buildPendingEntry } from './displayList';
+import { MemoryCard } from './MemoryCard';
+import { MoodCard } from './MoodCard';
+import { QuickReplies } from './QuickReplies';
+import { useChatTurnPipeline } from './useChatTurnPipeline';
+import { useFixedGreeting } from './useFixedGreeting';
+import { useHistoryLoad } from './useHistoryLoad';
+import { useLatest } from './useLatest';
+import { useMoodEntryGreeting } from './useMoodEntryGreeting';
+import { useMoodJudgement } from './useMoodJudgement';
 
-export function ChatScreen({ route }: NativeStackScreenProps<RootStackParamList, 'Chat'>) {
-  const { characterId, autoGreet } = route.params;
-  return <PlaceholderScreen title="聊天" detail={`${characterId}${autoGreet ? ' · 自动问候' : ''}`} />;
+type ChatScreenProps = NativeStackScreenProps<RootStackParamList, 'Chat'>;
+
+const HEADER_ESTIMATE = 56;
+
+export function ChatScreen({ route, navigation }: ChatScreenProps) {
+  const { characterId, autoGreet, moodEntry } = route.params;
+  const insets = useSafeAreaInsets();
+  const { colors, themeId } = useChatLook();
+  const systemScheme = useColorScheme();
+
+  // The held record changes identity only when it changes; its hydrated form is derived once per change.
+  const held = useChatStore((s) => s.characters.find((c) => c.id === characterId));
+  const screenCharacter = useMemo(
+    () => (held ? useChatStore.getState().getCharacter(characterId) : undefined),
+    [held, characterId],
+  );
+  const history = useChatStore((s) => s.messages[characterId]);
+  const isTyping = useChatStore((s) => s.isTyping);
+  const settings = useSettingsStore((s) => s.settings);
+
+  const loaded = useHistoryLoad(characterId);
+  const pipeline = useChatTurnPipeline({ characterId, character: screenCharacter, settings });
+  const moodEntryMessage = useMoodEntryGreeting(characterId, moodEntry, screenCharacter, settings);
+  const mood = useMoodJudgement({
+    characterId,
+    character: screenCharacter,
+    settings,
+    replyPending: pipeline.pendingReplyId !== undefined,
+  });
+
+  useFixedGreeting({
+    characterId,
+    character: screenCharacter,
+    historyLength: history?.length ?? 0,
+    loaded,
+    suppressed: Boolean(autoGreet) || moodEntry !== undefined,
+  });
+
+  const latestSettings = useLatest(settings);
+  const { sendAutoGreet } = pipeline;
+  useEffect(() => {
+    if (autoGreet && screenCharacter && latestSettings.current.service.apiKey) sendAutoGreet();
+  }, [autoGreet, screenCharacter, characterId, latestSettings, sendAutoGreet]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: false });
+  }, [navigation]);
+
+  // The history part is rebuilt only when the history or the mood greeting changes; the
+  // tail is all that a streamed piece touches.
+  const displayHistory = useMemo(
+    () => buildDisplayMessages(history, moodEntryMessage),
+    [history, moodEntryMessage],
+  );
+  const { pendingReplyId, streamedText, queuedUserMessages } = pipeline;
+  const replyStored = useMemo(
+    () => pendingReplyId !== undefined && displayHistory.some((m) => m.id === pendingReplyId),
+    [displayHistory, pendingReplyId],
+  );
+  const characterMood = screenCharacter ? getMood(screenCharacter) : 'neutral';
+  const pendingEntry = useMemo(
+    () =>
+      buildPendingEntry({
+        isTyping,
+        pendingReplyId,
+        streamedText,
+        replyStored,
+        now: getEffectiveNow(),
+        mood: characterMood,
+      }),
+    [isTyping, pendingReplyId, streamedText, replyStored, characterMood],
+  );
+  const tail = useMemo(
+    () => buildDisplayTail(pendingEntry, queuedUserMessages),
+    [pendingEntry, queuedUserMessages],
+  );
+
+  const [headerHeight, setHeaderHeight] = useState(HEADER_ESTIMATE + insets.top);
+  const onHeaderLayout = useCallback(
+    (e: LayoutChangeEvent) => setHeaderHeight(Math.round(e.nativeEvent.layout.height)),
+    [],
+  );
+  const inputBar = useRef<ChatInputBarHandle>(null);
+
+  const { queueUserMessage, memoryNotice, setMemoryNotice, retryInput } = pipeline;
+  const send = useCallback(
+    (text: string, imageUri?: string) => queueUserMessage(text, imageUri),
+    [queueUserMessage],
+  );
+
+  const confirmAskedMemory = useCallback(async () => {
+    if (memoryNotice?.kind !== 'ask') return;
+    await useChatStore
+      .getState()
+      .addMemory(characterId, memoryNotice.content, memoryNotice.tags, memoryNotice.importance, {
+        sourceMessageId: memoryNotice.sourceMessageId,
+        sourceAssistantMessageId: memoryNotice.sourceAssistantMessageId,
+        confidence: 1,
+      });
+    setMemoryNotice({ kind: 'saved', content: memoryNotice.content });
+  }, [characterId, memoryNotice, setMemoryNotice]);
+
+  const onPicture = screenCharacter !== undefined && getMainPicture(screenCharacter) !== undefined;
+  const ink = useMemo(() => resolveChatInk(colors, onPicture), [colors, onPicture]);
+  const veil = useMemo(() => getHeaderVeil(colors, onPicture), [colors, onPicture]);
+  const lightStatusBar = hasLightStatusBar(themeId, settings.advanced.darkMode, systemScheme === 'dark');
+  // Edge to edge, the status bar has no colour of its own: a strip of the page colour sits under it.
+  const statusBar = (
+    <>
+      <StatusBar style={lightStatusBar ? 'light' : 'dark'} />
+      <View style={[styles.statusStrip, { height: insets.top, backgroundColor: colors.background }]} />
+    </>
+  );
+
+  if (!screenCharacter) {
+    return (
+      <View style={[styles.root, styles.centred, { backgroundColor: colors.background }]}>
+        {statusBar}
+        <AppText style={[styles.notFound, { color: colors.textSecondary }]}>角色未找到</AppText>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.root} testID="chat-screen">
+      <ChatBackground picture={getMainPicture(screenCharacter)} themeId={themeId} colors={colors} />
+      {statusBar}
+      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ChatInkContext value={ink}>
+          <View style={styles.root}>
+            <ChatMessageList
+              characterId={characterId}
+              history={displayHistory}
+              tail={tail}
+              characterAvatar={screenCharacter.avatar}
+              characterName={screenCharacter.name}
+              topInset={headerHeight}
+            />
+            <ChatHeader
+              character={screenCharacter}
+              moodRunning={mood.running}
+              onBack={() => navigation.goBack()}
+              onJudgeMood={() => void mood.runMoodJudgement()}
+              onOpenArchive={() =>
+                navigation.navigate('CharacterSettings', { characterId, initialPage: 'archive' })
+              }
+              onLayout={onHeaderLayout}
+              topInset={insets.top}
+              veil={veil}
+            />
+          </View>
+        </ChatInkContext>
+        <View style={[styles.bottom, { paddingBottom: Math.max(insets.bottom, 8) }]}>
+          {retryInput ? (
+            <DeliveryCard
+              onConnect={() => navigation.navigate('ServiceSettings')}
+              onRetry={() => queueUserMessage(retryInput.text, retryInput.imageUri)}
+            />
+          ) : null}
+          {memoryNotice ? (
+            <MemoryCard
+              notice={memoryNotice}
+              onConfirm={() => void confirmAskedMemory()}
+              onClose={() => setMemoryNotice(undefined)}
+            />
+          ) : null}
+          {mood.judgement ? (
+            <MoodCard
+              judgement={mood.judgement}
+              stateLabel={getCharacterStateLabel(screenCharacter)}
+              synced={mood.synced}
+              onSync={() => void mood.syncJudgedMood()}
+              onClose={mood.closeMoodJudgement}
+            />
+          ) : null}
+          <QuickReplies onPick={send} />
+          <ChatInputBar ref={inputBar} onSend={send} bottomInset={insets.bottom} />
+        </View>
+      </KeyboardAvoidingView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  notFound: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 16 },
+  bottom: { paddingTop: 4 },
+  statusStrip: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1 },
+});

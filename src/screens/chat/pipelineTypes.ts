@@ -22,7 +22,10 @@ type AskedMemory = Extract<MemoryDecision, { action: 'ask' }>;
 /** The memory card under the message list. */
 export type MemoryNotice =
   | { kind: 'saved'; content: string }
-  | ({ kind: 'ask'; sourceMessageId: string; sourceAssistantMessageId: string } & Omit<AskedMemory, 'action'>);
+  | ({ kind: 'ask'; sourceMessageId: string; sourceAssistantMessageId: string } & Omit<
+      AskedMemory,
+      'action'
+    >);
 
 export interface ChatTurnPipelineOptions {
   /** The screen's character id (a route parameter). */

@@ -1,0 +1,158 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { getCharacterStateLabel } from '../../ai/moodStates';
+import { NOTO_SERIF_SC } from '../../app/fonts';
+import { AppText } from '../../components/AppText';
+import { useChatLook } from '../../components/chatShapes';
+import type { Character } from '../../store/records';
+import { getHeaderColors } from '../../theme/navigationHeader';
+import { getIdentityPicture, toImageSource } from './chatPictures';
+
+interface ChatHeaderProps {
+  character: Character;
+  moodRunning: boolean;
+  onBack(): void;
+  onJudgeMood(): void;
+  onOpenArchive(): void;
+  onLayout(event: LayoutChangeEvent): void;
+  topInset: number;
+  /** Top and bottom colour of the veil behind the header, so rows fade out under it. */
+  veil: readonly [string, string];
+}
+
+function HeaderButton({
+  glyph,
+  label,
+  onPress,
+  disabled = false,
+}: {
+  glyph: string;
+  label: string;
+  onPress(): void;
+  disabled?: boolean;
+}) {
+  const { colors, shapes } = useChatLook();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [
+        styles.button,
+        shapes.headerButton,
+        { backgroundColor: `${colors.surface}E6`, opacity: pressed || disabled ? 0.7 : 1 },
+      ]}
+    >
+      <AppText style={[styles.glyph, { color: colors.primary }]}>{glyph}</AppText>
+    </Pressable>
+  );
+}
+
+function IdentityBar({ character }: { character: Character }) {
+  const { colors, shapes } = useChatLook();
+  const stateLabel = getCharacterStateLabel(character);
+  const picture = toImageSource(getIdentityPicture(character));
+  return (
+    <View
+      accessible
+      accessibilityLabel={`${character.name}当前状态：${stateLabel}`}
+      style={[styles.identity, shapes.identityBar, { backgroundColor: `${colors.surface}E8` }]}
+    >
+      {picture ? (
+        <Image source={picture} style={[styles.picture, { backgroundColor: colors.primaryLight }]} />
+      ) : (
+        <View style={[styles.picture, styles.emojiCircle, { backgroundColor: colors.primaryLight }]}>
+          <AppText style={styles.emoji}>{character.avatar}</AppText>
+        </View>
+      )}
+      <View style={styles.identityText}>
+        <AppText style={[styles.name, { color: colors.text }]} numberOfLines={1}>
+          {character.name}
+        </AppText>
+        <View style={styles.stateRow}>
+          <View style={[styles.dot, { backgroundColor: colors.primary }]} />
+          <AppText style={[styles.state, { color: colors.primary }]} numberOfLines={1}>
+            {stateLabel}
+          </AppText>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** Floats over the top of the list: back, who you talk to and how they are, mood check, archive. */
+export function ChatHeader({
+  character,
+  moodRunning,
+  onBack,
+  onJudgeMood,
+  onOpenArchive,
+  onLayout,
+  topInset,
+  veil,
+}: ChatHeaderProps) {
+  const { colors } = useChatLook();
+  const back = getHeaderColors('Chat', colors);
+  return (
+    <View style={[styles.header, { paddingTop: topInset + 6 }]} onLayout={onLayout} pointerEvents="box-none">
+      <LinearGradient colors={veil} locations={[0.55, 1]} style={styles.veil} pointerEvents="none" />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        onPress={onBack}
+        hitSlop={10}
+        style={[styles.back, { backgroundColor: back.backButtonFill }]}
+      >
+        <AppText style={[styles.backGlyph, { color: back.tint }]}>‹</AppText>
+      </Pressable>
+      <IdentityBar character={character} />
+      <HeaderButton
+        glyph={moodRunning ? '…' : '♡'}
+        label="校准当前会话状态"
+        onPress={onJudgeMood}
+        disabled={moodRunning}
+      />
+      <HeaderButton glyph="☰" label="打开角色档案和聊天记录" onPress={onOpenArchive} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingBottom: 8,
+  },
+  veil: { position: 'absolute', top: 0, left: 0, right: 0, bottom: -18 },
+  back: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  backGlyph: { fontSize: 28, lineHeight: 30, marginTop: -3, marginLeft: -2 },
+  identity: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 9,
+    paddingLeft: 5,
+    paddingRight: 12,
+    paddingVertical: 5,
+  },
+  picture: { width: 34, height: 34, borderRadius: 17 },
+  emojiCircle: { alignItems: 'center', justifyContent: 'center' },
+  emoji: { fontSize: 18, lineHeight: 22 },
+  identityText: { flex: 1 },
+  name: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 15, lineHeight: 20 },
+  stateRow: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  dot: { width: 6, height: 6, borderRadius: 3 },
+  state: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 11.5, lineHeight: 16 },
+  button: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center' },
+  glyph: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 18, lineHeight: 22 },
+});

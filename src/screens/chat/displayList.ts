@@ -1,0 +1,74 @@
+// What the message list shows. The list is drawn inverted (newest at the bottom, anchored
+// there), so the stored history, newest first, is its data as it stands; the pending reply
+// and the queued user messages form a short tail below it that changes without touching the
+// history's array, so a streamed piece redraws only the pending bubble.
+
+import { newestFirst } from '../../store/ordering';
+import type { ChatMessage, Mood } from '../../store/records';
+
+const EMPTY: ChatMessage[] = [];
+
+/**
+ * The stored history plus the display-only mood-entry greeting, newest first: the exact
+ * reverse of their oldest-first order. Without a greeting the history array is kept as it is.
+ */
+export function buildDisplayMessages(
+  history: readonly ChatMessage[] | undefined,
+  moodEntryMessage: ChatMessage | undefined,
+): readonly ChatMessage[] {
+  const stored = history ?? EMPTY;
+  return moodEntryMessage ? newestFirst([...stored, moodEntryMessage]) : stored;
+}
+
+export interface PendingReplyInput {
+  isTyping: boolean;
+  pendingReplyId: string | undefined;
+  streamedText: string;
+  /** Whether the displayed history already holds a message with the pending id. */
+  replyStored: boolean;
+  now: number;
+  mood: Mood;
+}
+
+/** The reply in progress: the text so far, or a thinking placeholder before the first piece. */
+export function buildPendingEntry(input: PendingReplyInput): ChatMessage | undefined {
+  const { isTyping, pendingReplyId, streamedText, replyStored, now, mood } = input;
+  if (!isTyping || pendingReplyId === undefined || replyStored) return undefined;
+  if (streamedText !== '') {
+    return {
+      id: pendingReplyId,
+      role: 'assistant',
+      content: streamedText,
+      timestamp: now,
+      characterMood: mood,
+    };
+  }
+  return {
+    id: `${pendingReplyId}_thinking`,
+    role: 'assistant',
+    content: '',
+    timestamp: now,
+    characterMood: mood,
+    isThinking: true,
+  };
+}
+
+/** The tail under the history, in display order: the pending reply, then the queued messages. */
+export function buildDisplayTail(
+  pending: ChatMessage | undefined,
+  queued: readonly ChatMessage[],
+): readonly ChatMessage[] {
+  return pending ? [pending, ...queued] : queued;
+}
+
+/** Changes whenever the latest entry appears, grows or turns from placeholder into text. */
+export function buildScrollKey(
+  characterId: string,
+  newestFirstHistory: readonly ChatMessage[],
+  tail: readonly ChatMessage[],
+): string {
+  const last = tail.length > 0 ? tail[tail.length - 1] : newestFirstHistory[0];
+  const count = newestFirstHistory.length + tail.length;
+  if (!last) return [characterId, 'none', 0, 'ready', 0].join(':');
+  return [characterId, last.id, last.content.length, last.isThinking ? 'thinking' : 'ready', count].join(':');
+}

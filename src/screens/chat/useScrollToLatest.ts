@@ -1,0 +1,53 @@
+import { useEffect, useRef, type RefObject } from 'react';
+import type { FlatList } from 'react-native';
+
+import type { ChatMessage } from '../../store/records';
+
+interface Cancellable {
+  cancel(): void;
+}
+
+/** Runs the task once the UI has gone idle (after running animations and touches). */
+function afterIdle(task: () => void): Cancellable {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 500 });
+    return { cancel: () => cancelIdleCallback(handle) };
+  }
+  const handle = setTimeout(task, 120);
+  return { cancel: () => clearTimeout(handle) };
+}
+
+/**
+ * Keeps the newest entry in view: whenever the scroll key changes, on the next frame the
+ * inverted list goes to offset 0 (its visual end), without animation the first time. The
+ * scroll is repeated a frame later and once the UI is idle, so it lands after new rows laid out.
+ */
+export function useScrollToLatest(
+  list: RefObject<FlatList<ChatMessage> | null>,
+  characterId: string,
+  scrollKey: string,
+  hasEntries: boolean,
+): void {
+  const hasScrolled = useRef(false);
+
+  useEffect(() => {
+    hasScrolled.current = false;
+  }, [characterId]);
+
+  useEffect(() => {
+    if (!hasEntries) return;
+    const pending: Cancellable[] = [];
+    const frame = requestAnimationFrame(() => {
+      const animated = hasScrolled.current;
+      const scroll = () => list.current?.scrollToOffset({ offset: 0, animated });
+      scroll();
+      const again = requestAnimationFrame(scroll);
+      pending.push({ cancel: () => cancelAnimationFrame(again) }, afterIdle(scroll));
+      hasScrolled.current = true;
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      for (const p of pending) p.cancel();
+    };
+  }, [list, scrollKey, hasEntries]);
+}
