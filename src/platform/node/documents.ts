@@ -15,9 +15,10 @@ export interface NodeDocumentFolder extends DocumentFolder, FailureControl<Docum
   absolutePath(path: string): string;
 }
 
-export function createNodeDocumentFolder(root: string): NodeDocumentFolder {
+/** `root` gives the folder, creating it on first use. */
+export function createNodeDocumentFolder(root: () => string): NodeDocumentFolder {
   const plan = new FailurePlan<DocumentOp>();
-  const absolutePath = (path: string) => join(root, ...documentPathSegments(path));
+  const absolutePath = (path: string) => join(root(), ...documentPathSegments(path));
   const kindOf = async (path: string) => {
     try {
       return (await stat(path)).isDirectory() ? 'folder' : 'file';
@@ -27,7 +28,9 @@ export function createNodeDocumentFolder(root: string): NodeDocumentFolder {
   };
 
   return {
-    root,
+    get root() {
+      return root();
+    },
     absolutePath,
     makeDirectory: async (path) => {
       const target = absolutePath(path);
@@ -53,7 +56,7 @@ export function createNodeDocumentFolder(root: string): NodeDocumentFolder {
     },
     delete: async (path) => {
       const target = absolutePath(path);
-      if (target === root) throw new Error('refusing to delete the document folder itself');
+      if (target === root()) throw new Error('refusing to delete the document folder itself');
       plan.check('delete', path);
       await rm(target, { recursive: true, force: true });
     },

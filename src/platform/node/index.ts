@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import type { DailyNotificationRequest, Http, NotificationPermission, Platform, Session } from '../types';
 import { createNodeHttp } from './http';
@@ -69,7 +69,10 @@ export interface NodePlatform extends Platform {
   alerts: RecordedAlerts;
   links: RecordedLinks;
   session: FakeSession;
-  /** Where the data lives: `root` holds `database` (SQLite files) and `documents` (the document folder). */
+  /**
+   * Where the data lives: `root` holds `database` (SQLite files) and `documents` (the document
+   * folder). The temporary folder is made when first needed; reading a path makes it.
+   */
   readonly paths: { root: string; database: string; documents: string };
   /**
    * The app started anew on the same device: a new platform over the same files, key-value
@@ -82,7 +85,8 @@ export interface NodePlatform extends Platform {
 }
 
 interface Device {
-  root: string;
+  /** The temporary folder, made on first use: most tests never touch files. */
+  root: string | null;
   keyValue: Map<string, string>;
   secure: Map<string, string>;
   scheduled: Map<string, DailyNotificationRequest>;
@@ -90,9 +94,14 @@ interface Device {
 }
 
 function buildPlatform(device: Device, options: NodePlatformOptions): NodePlatform {
-  const database = join(device.root, 'database');
-  const documents = join(device.root, 'documents');
-  mkdirSync(documents, { recursive: true });
+  const folder = (name: 'database' | 'documents') => () => {
+    device.root ??= mkdtempSync(join(tmpdir(), 'lmva-platform-'));
+    const path = join(device.root, name);
+    mkdirSync(path, { recursive: true });
+    return path;
+  };
+  const database = folder('database');
+  const documents = folder('documents');
   const sql = createNodeSqlOpener(database);
   device.openers.push(sql);
 
@@ -114,14 +123,24 @@ function buildPlatform(device: Device, options: NodePlatformOptions): NodePlatfo
     alerts: createRecordedAlerts(),
     links: createRecordedLinks(),
     session: createFakeSession(options.exclusive ?? true),
-    paths: { root: device.root, database, documents },
+    paths: {
+      get root() {
+        return dirname(database());
+      },
+      get database() {
+        return database();
+      },
+      get documents() {
+        return documents();
+      },
+    },
     restart: () => {
       sql.closeAll();
       return buildPlatform(device, options);
     },
     dispose: () => {
       for (const opener of device.openers) opener.closeAll();
-      rmSync(device.root, { recursive: true, force: true });
+      if (device.root) rmSync(device.root, { recursive: true, force: true });
     },
   };
 }
@@ -134,7 +153,7 @@ function createFakeSession(granted: boolean): FakeSession {
 /** A whole platform for tests: real SQLite and files in a fresh temporary folder, fakes for the rest. */
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
   const device: Device = {
-    root: mkdtempSync(join(tmpdir(), 'lmva-platform-')),
+    root: null,
     keyValue: new Map(Object.entries(options.keyValue ?? {})),
     secure: new Map(Object.entries(options.secure ?? {})),
     scheduled: new Map(),

@@ -154,6 +154,8 @@ test('the clock stands still when set and moves when advanced', () => {
 
 test('dispose deletes the temporary folder', () => {
   const other = createNodePlatform();
+  const root = other.paths.root;
+  expect(existsSync(root)).toBe(true);
   other.dispose();
-  expect(existsSync(other.paths.root)).toBe(false);
+  expect(existsSync(root)).toBe(false);
 });

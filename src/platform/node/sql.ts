@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { createSqlOpener, type SqlConnection } from '../sqlDatabase';
@@ -47,11 +47,11 @@ function validName(name: string): string {
   return name;
 }
 
-export function createNodeSqlOpener(directory: string): NodeSqlOpener {
-  mkdirSync(directory, { recursive: true });
+/** `directory` gives the folder, creating it on first use. */
+export function createNodeSqlOpener(directory: () => string): NodeSqlOpener {
   const plan = new FailurePlan<SqlOp>();
   const handles = new Map<string, BetterSqlite3.Database>();
-  const pathOf = (name: string) => join(directory, validName(name));
+  const pathOf = (name: string) => join(directory(), validName(name));
 
   /** Returns true when a read must come back garbled; throws for every other failure. */
   const guard = (op: SqlOp, key: string, isRead: boolean): boolean => {
@@ -116,7 +116,9 @@ export function createNodeSqlOpener(directory: string): NodeSqlOpener {
   };
 
   return {
-    directory,
+    get directory() {
+      return directory();
+    },
     pathOf,
     open: (name) => opener.open(name),
     closeAll: () => [...handles.keys()].forEach(closeNow),
