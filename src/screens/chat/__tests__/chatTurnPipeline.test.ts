@@ -1,5 +1,6 @@
 import { useDebugStore } from '../../../debug/traceStore';
 import { setPlatform } from '../../../platform';
+import { getAppIssues } from '../../../storage/issueLog';
 import { useChatStore } from '../../../store/chatStore';
 import { oldestFirst } from '../../../store/ordering';
 import type { ChatMessage } from '../../../store/records';
@@ -256,6 +257,25 @@ describe('the queue', () => {
       expect(pipeline.getState().retryInput).toBeUndefined();
     },
   );
+
+  test('a failure outside the guarded steps is logged, ends the drain, and the next turn still runs', async () => {
+    const addMessage = chat().addMessage;
+    let failures = 1;
+    useChatStore.setState({
+      addMessage: (characterId, message) =>
+        failures-- > 0 ? Promise.reject(new Error('disk full')) : addMessage(characterId, message),
+    });
+    openChat().queueUserMessage('第一句');
+    pipeline.queueUserMessage('第二句');
+
+    await until(() => traces().length === 1);
+    await idle();
+    expect(history().map((m) => [m.content, m.status])).toEqual([
+      ['嗯，我听到了：「第二句」', undefined],
+      ['第二句', 'sent'],
+    ]);
+    expect((await getAppIssues()).map((issue) => issue.area)).toEqual(['聊天回合']);
+  });
 
   test('without an API key a message is refused: nothing stored, shown or sent; retry sends it once a key is set', async () => {
     useSettingsStore.getState().updateService({ apiKey: '' });
