@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { NOTO_SERIF_SC } from '../../app/fonts';
+import { AppText } from '../../components/AppText';
+import type { AppMode } from '../../store/settings';
+import { readableInkOn } from '../../components/settings/readableInk';
+import { useThemeColors } from '../../theme/useTheme';
+
+const MODES: readonly [AppMode, string][] = [
+  ['explore', '用户模式'],
+  ['admin', '开发者模式'],
+];
+
+/** Two-part switch between user mode and developer mode. */
+export function ModeSwitch({ mode, onChange }: { mode: AppMode; onChange(mode: AppMode): void }) {
+  const colors = useThemeColors();
+  return (
+    <View style={[styles.track, { backgroundColor: colors.inputBg, borderColor: colors.border }]}>
+      {MODES.map(([value, label]) => {
+        const active = value === mode;
+        return (
+          <Pressable
+            key={value}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityState={{ selected: active }}
+            onPress={() => onChange(value)}
+            style={[styles.part, active && { backgroundColor: colors.primary }]}
+          >
+            <AppText
+              style={[styles.label, { color: active ? readableInkOn(colors.primary) : colors.textSecondary }]}
+            >
+              {label}
+            </AppText>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: { flexDirection: 'row', borderWidth: StyleSheet.hairlineWidth, borderRadius: 16, padding: 4 },
+  part: { flex: 1, borderRadius: 12, paddingVertical: 10, alignItems: 'center' },
+  label: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 14, lineHeight: 20 },
+});

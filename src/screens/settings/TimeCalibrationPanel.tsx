@@ -1,0 +1,107 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import { AppText } from '../../components/AppText';
+import { readableInkOn } from '../../components/settings/readableInk';
+import { useThemeColors } from '../../theme/useTheme';
+import { CLOCK_STEPS } from './settingsChanges';
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** yyyy-MM-dd HH:mm:ss in the device's time zone. */
+export function formatClockTime(ts: number): string {
+  const d = new Date(ts);
+  return (
+    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ` +
+    `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
+  );
+}
+
+const STEP_LABELS: readonly [string, number][] = [
+  ['1小时', CLOCK_STEPS.hour],
+  ['1天', CLOCK_STEPS.day],
+  ['1周', CLOCK_STEPS.week],
+  ['1月', CLOCK_STEPS.month],
+];
+
+function StepButton({
+  label,
+  onPress,
+  filled = false,
+}: {
+  label: string;
+  onPress(): void;
+  filled?: boolean;
+}) {
+  const colors = useThemeColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.step,
+        {
+          backgroundColor: filled ? colors.primary : colors.inputBg,
+          borderColor: filled ? colors.primary : colors.border,
+          opacity: pressed ? 0.7 : 1,
+        },
+      ]}
+    >
+      <AppText style={[styles.stepText, { color: filled ? readableInkOn(colors.primary) : colors.text }]}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+export function TimeCalibrationPanel({
+  effectiveNow,
+  onShift,
+  onReset,
+}: {
+  effectiveNow: number;
+  onShift(step: number): void;
+  onReset(): void;
+}) {
+  const colors = useThemeColors();
+  return (
+    <View style={styles.panel}>
+      <AppText style={[styles.now, { color: colors.text }]}>
+        当前模拟时间：
+        <AppText style={[styles.nowTime, { color: colors.primary }]}>{formatClockTime(effectiveNow)}</AppText>
+      </AppText>
+      <AppText style={[styles.hint, { color: colors.textSecondary }]}>
+        用于快速验证长期聊天后，记忆与日报/周记/月记的更新与存储。
+      </AppText>
+      {(['+', '-'] as const).map((sign) => (
+        <View key={sign} style={styles.steps}>
+          {STEP_LABELS.map(([label, step]) => (
+            <StepButton
+              key={label}
+              label={`${sign}${label}`}
+              onPress={() => onShift(sign === '+' ? step : -step)}
+            />
+          ))}
+        </View>
+      ))}
+      <StepButton label="恢复真实时间" onPress={onReset} filled />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { padding: 16, gap: 10 },
+  now: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 14, lineHeight: 21 },
+  nowTime: { fontFamily: NOTO_SANS_SC.medium, fontSize: 14 },
+  hint: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 12, lineHeight: 18 },
+  steps: { flexDirection: 'row', gap: 8 },
+  step: {
+    flex: 1,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 12,
+    paddingVertical: 9,
+    alignItems: 'center',
+  },
+  stepText: { fontFamily: NOTO_SANS_SC.medium, fontSize: 13, lineHeight: 18 },
+});
