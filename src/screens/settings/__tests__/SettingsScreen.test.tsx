@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import { setPlatform } from '../../../platform';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
@@ -142,7 +143,7 @@ test('picking a theme while following the character switches to manual, saves an
 test('a stored theme outside the seven shows the first option on the trigger', () => {
   openWith((s) => (s.advanced.theme = 'sepia' as never));
   const trigger = screen.getByRole('button', { name: '切换主题色，当前为都市清透' });
-  const dot = trigger.children[0] as { props: { style: unknown } };
+  const dot = trigger.findByType(View);
   expect([dot.props.style].flat(Infinity)).toContainEqual(
     expect.objectContaining({ backgroundColor: '#d8bd86' }),
   );
