@@ -3,8 +3,7 @@ import { fetch } from 'expo/fetch';
 import { createFetchHttp, type FetchLike } from './fetchHttp';
 import type { Http } from './types';
 
-// Expo's fetch could hand out the body as a stream, but the phone build reads every reply
-// whole; the chat works the same either way.
+// Expo's fetch hands out the body as a stream, so replies grow on screen on phones too.
 export function createExpoHttp(): Http {
-  return createFetchHttp(fetch as unknown as FetchLike, false);
+  return createFetchHttp(fetch as unknown as FetchLike, true);
 }
