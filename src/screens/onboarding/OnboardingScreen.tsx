@@ -1,5 +1,143 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function OnboardingScreen() {
-  return <PlaceholderScreen title="欢迎来到 Lumiva" />;
+import { NOTO_SERIF_SC } from '../../app/fonts';
+import type { RootStackParamList } from '../../app/routes';
+import { AppText } from '../../components/AppText';
+import { getPlatform } from '../../platform';
+import { DEFAULT_CHARACTERS } from '../../store/roster';
+import { useSettingsStore } from '../../store/settingsStore';
+import { CompanionStep } from './CompanionStep';
+import { ConfirmStep } from './ConfirmStep';
+import { KeyStep, SILICONFLOW_KEYS_URL } from './KeyStep';
+import { completeOnboarding, submitKey, type KeySubmission } from './onboardingFlow';
+import { getOnboardingSkin } from './onboardingSkin';
+import { OnboardingBackdrop } from './OnboardingBackdrop';
+import { StepDots } from './StepDots';
+
+type OnboardingScreenProps = NativeStackScreenProps<RootStackParamList, 'Onboarding'>;
+
+/** 0 choose a companion, 1 enter the key, 2 confirm. */
+type Step = 0 | 1 | 2;
+
+const GUTTER = 20;
+
+function alertFor(outcome: Exclude<KeySubmission, { kind: 'saved' }>): [string, string] {
+  switch (outcome.kind) {
+    case 'missingKey':
+      return ['请输入API密钥', '需要API密钥才能与角色对话'];
+    case 'testFailed':
+      return [
+        '连接测试没有通过',
+        `${outcome.message}\n\n请检查 API Key、模型名称和网络。当前配置尚未写入本机。`,
+      ];
+    case 'saveFailed':
+      return ['保存失败', 'API 密钥没有写入本机，请稍后重试。'];
+  }
 }
+
+export function OnboardingScreen({ navigation }: OnboardingScreenProps) {
+  const insets = useSafeAreaInsets();
+  const [step, setStep] = useState<Step>(0);
+  const [selectedId, setSelectedId] = useState(DEFAULT_CHARACTERS[0].id);
+  const [keyInput, setKeyInput] = useState('');
+  const [verifying, setVerifying] = useState(false);
+  // A second tap while the first is still at work would test or finish twice.
+  const busy = useRef(false);
+  const service = useSettingsStore((s) => s.settings.service);
+
+  const character = DEFAULT_CHARACTERS.find((c) => c.id === selectedId) ?? DEFAULT_CHARACTERS[0];
+  const skin = getOnboardingSkin(character.theme);
+  const hasStoredKey = service.apiKey.trim() !== '';
+
+  const once = (work: () => Promise<void>) => async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await work();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const nextFromKey = once(async () => {
+    const outcome = await submitKey(keyInput, character, setVerifying);
+    if (outcome.kind === 'saved') setStep(2);
+    else getPlatform().alerts.alert(...alertFor(outcome));
+  });
+
+  const complete = once(async () => {
+    if (await completeOnboarding(character)) navigation.replace('Main');
+  });
+
+  const openHelpLink = () => {
+    // No browser to open is nothing the user can act on here.
+    getPlatform()
+      .links.openUrl(SILICONFLOW_KEYS_URL)
+      .catch(() => undefined);
+  };
+
+  return (
+    <View style={[styles.root, { backgroundColor: skin.bg }]} testID="onboarding-screen">
+      <StatusBar style="dark" />
+      <OnboardingBackdrop skin={skin} />
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={[
+            styles.content,
+            { paddingTop: insets.top + 28, paddingBottom: insets.bottom + 28 },
+          ]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.header}>
+            <AppText style={[styles.brand, { color: skin.accent }]}>Lumiva</AppText>
+            <StepDots skin={skin} step={step} />
+          </View>
+
+          {step === 0 ? (
+            <CompanionStep
+              skin={skin}
+              characters={DEFAULT_CHARACTERS}
+              selectedId={selectedId}
+              onSelect={setSelectedId}
+              onNext={() => setStep(1)}
+              gutter={GUTTER}
+            />
+          ) : (
+            <View style={styles.gutter}>
+              {step === 1 ? (
+                <KeyStep
+                  skin={skin}
+                  characterName={character.name}
+                  hasStoredKey={hasStoredKey}
+                  provider={service.provider}
+                  keyInput={keyInput}
+                  onKeyInputChange={setKeyInput}
+                  verifying={verifying}
+                  onNext={nextFromKey}
+                  onBack={() => setStep(0)}
+                  onOpenHelpLink={openHelpLink}
+                />
+              ) : (
+                <ConfirmStep skin={skin} character={character} onComplete={complete} />
+              )}
+            </View>
+          )}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, overflow: 'hidden' },
+  fill: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', gap: 26 },
+  header: { alignItems: 'center', gap: 12, paddingHorizontal: GUTTER },
+  brand: { fontFamily: NOTO_SERIF_SC.black, fontSize: 34, lineHeight: 44, letterSpacing: 3 },
+  gutter: { paddingHorizontal: GUTTER },
+});
