@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
   columnAssistant: { alignItems: 'flex-start' },
   name: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 12, lineHeight: 17, marginBottom: 4, marginLeft: 2 },
   bubble: { paddingHorizontal: 14, paddingVertical: 10, overflow: 'hidden' },
-  thinkingBubble: { width: 232, maxWidth: 260, marginTop: 2 },
+  thinkingBubble: { width: 260, maxWidth: '78%', marginTop: 2 },
   picture: { width: 200, height: 150, borderRadius: 12 },
   pictureAboveText: { marginBottom: 8 },
   content: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 15.5, lineHeight: 24 },

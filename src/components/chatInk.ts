@@ -35,9 +35,11 @@ export function resolveChatInk(colors: ThemeColors, onPicture: boolean): ChatInk
   return luminanceOf(colors.text) < 0.5 ? LIGHT_INK : own;
 }
 
-/** The veil behind the floating header: a darkening over a dark overlay, else the page colour. */
+/** The veil behind the floating header: the page colour, or a darkening where a light page lies under a dark overlay. */
 export function getHeaderVeil(colors: ThemeColors, onPicture: boolean): [string, string] {
-  if (onPicture && isDarkOverlay(colors.chatBackgroundOverlay)) return ['#00000088', '#00000000'];
+  const lightPage = luminanceOf(colors.background) >= 0.5;
+  if (onPicture && lightPage && isDarkOverlay(colors.chatBackgroundOverlay))
+    return ['#000000AA', '#00000000'];
   return [`${colors.background}F0`, `${colors.background}00`];
 }
 

@@ -44,7 +44,7 @@ function HeaderButton({
       style={({ pressed }) => [
         styles.button,
         shapes.headerButton,
-        { backgroundColor: `${colors.surface}E6`, opacity: pressed || disabled ? 0.7 : 1 },
+        { backgroundColor: `${colors.surface}F2`, opacity: pressed || disabled ? 0.7 : 1 },
       ]}
     >
       <AppText style={[styles.glyph, { color: colors.primary }]}>{glyph}</AppText>
@@ -60,7 +60,7 @@ function IdentityBar({ character }: { character: Character }) {
     <View
       accessible
       accessibilityLabel={`${character.name}当前状态：${stateLabel}`}
-      style={[styles.identity, shapes.identityBar, { backgroundColor: `${colors.surface}E8` }]}
+      style={[styles.identity, shapes.identityBar, { backgroundColor: `${colors.surface}F5` }]}
     >
       {picture ? (
         <Image source={picture} style={[styles.picture, { backgroundColor: colors.primaryLight }]} />

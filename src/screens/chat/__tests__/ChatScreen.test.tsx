@@ -1,0 +1,444 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { MoodJudgement } from '../../../ai/moodJudge';
+import type { MoodEntryParam } from '../../../app/routes';
+import { setPlatform } from '../../../platform';
+import { createNodePlatform, type NodePlatform } from '../../../platform/node';
+import { useChatStore } from '../../../store/chatStore';
+import type { ChatMessage } from '../../../store/records';
+import { DEFAULT_CHARACTERS } from '../../../store/roster';
+import { createDefaultSettings } from '../../../store/settings';
+import { useSettingsStore } from '../../../store/settingsStore';
+import { ChatScreen } from '../ChatScreen';
+import type { ChatTurnPipeline } from '../pipelineTypes';
+
+// The pipeline is driven by hand: what it shows is what each test puts into it.
+type PipelineState = Pick<
+  ChatTurnPipeline,
+  'queuedUserMessages' | 'pendingReplyId' | 'streamedText' | 'retryInput' | 'memoryNotice'
+>;
+const mockPipeline = {
+  state: {} as PipelineState,
+  listeners: new Set<() => void>(),
+  queueUserMessage: jest.fn(),
+  sendAutoGreet: jest.fn(),
+  set(patch: Partial<PipelineState>) {
+    mockPipeline.state = { ...mockPipeline.state, ...patch };
+    for (const listener of mockPipeline.listeners) listener();
+  },
+};
+const setPipeline = (patch: Partial<PipelineState>) => mockPipeline.set(patch);
+jest.mock('../useChatTurnPipeline', () => ({
+  useChatTurnPipeline: (): ChatTurnPipeline => {
+    const { useSyncExternalStore } = jest.requireActual('react');
+    const state: PipelineState = useSyncExternalStore(
+      (listener: () => void) => {
+        mockPipeline.listeners.add(listener);
+        return () => mockPipeline.listeners.delete(listener);
+      },
+      () => mockPipeline.state,
+    );
+    return {
+      ...state,
+      setMemoryNotice: (memoryNotice) => mockPipeline.set({ memoryNotice }),
+      queueUserMessage: mockPipeline.queueUserMessage,
+      sendAutoGreet: mockPipeline.sendAutoGreet,
+      processPendingTurns: jest.fn(),
+    };
+  },
+}));
+
+const mockMoodEntryGreeting = jest.fn<Promise<string>, unknown[]>();
+jest.mock('../../../ai/greetings', () => ({
+  generateMoodEntryGreeting: (...args: unknown[]) => mockMoodEntryGreeting(...args),
+}));
+const mockMoodJudge = jest.fn<Promise<MoodJudgement>, unknown[]>();
+jest.mock('../../../ai/moodJudge', () => ({
+  evaluateMoodFromConversation: (...args: unknown[]) => mockMoodJudge(...args),
+}));
+
+// Every drawn bubble is counted, through the same memo the list relies on.
+const mockBubbleRenders: string[] = [];
+jest.mock('../../../components/ChatBubble', () => {
+  const actual = jest.requireActual('../../../components/ChatBubble');
+  const { memo } = jest.requireActual('react');
+  const Counted = (props: { message: ChatMessage }) => {
+    mockBubbleRenders.push(props.message.id);
+    return actual.ChatBubble.type(props);
+  };
+  return { ...actual, ChatBubble: memo(Counted, actual.sameBubbleProps) };
+});
+
+const NOW = new Date(2026, 4, 20, 21, 30).getTime();
+let platform: NodePlatform;
+const navigation = { setOptions: jest.fn(), navigate: jest.fn(), goBack: jest.fn() };
+
+beforeEach(() => {
+  platform = createNodePlatform({ now: NOW });
+  setPlatform(platform);
+  useChatStore.setState({ characters: [...DEFAULT_CHARACTERS], messages: {}, archives: {}, isTyping: false });
+  const settings = createDefaultSettings();
+  settings.service.apiKey = 'sk-test';
+  useSettingsStore.setState({ settings });
+  mockPipeline.state = {
+    queuedUserMessages: [],
+    pendingReplyId: undefined,
+    streamedText: '',
+    retryInput: undefined,
+    memoryNotice: undefined,
+  };
+  mockBubbleRenders.length = 0;
+  jest.clearAllMocks();
+});
+afterEach(() => platform.dispose());
+
+interface Params {
+  characterId?: string;
+  autoGreet?: boolean;
+  moodEntry?: MoodEntryParam;
+}
+function open({ characterId = 'qingning', ...rest }: Params = {}) {
+  const props = {
+    route: { key: 'chat-1', name: 'Chat', params: { characterId, ...rest } },
+    navigation,
+  } as unknown as Parameters<typeof ChatScreen>[0];
+  return render(<ChatScreen {...props} />);
+}
+const history = (id = 'qingning') => useChatStore.getState().messages[id] ?? [];
+const message = (id: string, minutesAgo: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({
+  id,
+  role: 'user',
+  content: `内容${id}`,
+  timestamp: NOW - minutesAgo * 60000,
+  status: 'sent',
+  ...extra,
+});
+// Lets the history load and the list's batching timers run inside act.
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+
+test('an unknown character shows only "角色未找到", and is still loaded and selected', async () => {
+  open({ characterId: 'ghost' });
+  await settle();
+  expect(screen.getByText('角色未找到')).toBeOnTheScreen();
+  expect(screen.queryByTestId('chat-input-bar')).toBeNull();
+  expect(useSettingsStore.getState().settings.selectedCharacterId).toBe('ghost');
+  expect(history('ghost')).toEqual([]);
+});
+
+describe('the fixed greeting', () => {
+  test('is stored once, after the load, for an empty history', async () => {
+    open();
+    expect(history()).toHaveLength(0);
+    await settle();
+    await waitFor(() => expect(history()).toHaveLength(1));
+    await settle();
+    expect(history()).toHaveLength(1);
+    expect(history()[0]).toMatchObject({
+      role: 'assistant',
+      content: DEFAULT_CHARACTERS[0].greeting,
+      timestamp: NOW,
+      characterMood: 'happy',
+    });
+    expect(history()[0].id).toMatch(/^msg_\d+$/);
+    expect(screen.getByText(DEFAULT_CHARACTERS[0].greeting)).toBeOnTheScreen();
+  });
+
+  test.each<[string, Params]>([
+    ['an auto-greet', { autoGreet: true }],
+    [
+      'a status change too old for its own greeting',
+      { moodEntry: { mood: 'sad', changedAt: NOW - 6 * 60000, source: 'homeStatus' } },
+    ],
+  ])('is not stored when opened with %s', async (_, params) => {
+    open(params);
+    await settle();
+    await settle();
+    expect(history()).toEqual([]);
+  });
+});
+
+test('opened with autoGreet and a key, the pipeline greets; without a key it does not', async () => {
+  const first = open({ autoGreet: true });
+  await settle();
+  expect(mockPipeline.sendAutoGreet).toHaveBeenCalled();
+  first.unmount();
+  mockPipeline.sendAutoGreet.mockClear();
+  useSettingsStore.setState((s) => ({
+    settings: { ...s.settings, service: { ...s.settings.service, apiKey: '' } },
+  }));
+  open({ autoGreet: true });
+  await settle();
+  expect(mockPipeline.sendAutoGreet).not.toHaveBeenCalled();
+});
+
+describe('the mood-entry greeting', () => {
+  test('4 minutes after the change: a thinking bubble stamped at the change, then the greeting, never stored', async () => {
+    let answer: (text: string) => void = () => {};
+    mockMoodEntryGreeting.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const changedAt = NOW - 4 * 60000;
+    open({ moodEntry: { mood: 'sad', changedAt, source: 'homeStatus' } });
+    expect(screen.getByLabelText('正在回复')).toBeOnTheScreen();
+    expect(mockMoodEntryGreeting).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'qingning' }),
+      'sad',
+      expect.objectContaining({ apiKey: 'sk-test' }),
+      expect.any(Object),
+      changedAt,
+    );
+    await act(async () => answer('今天怎么蔫蔫的？过来，我陪你待会儿。'));
+    expect(screen.queryByLabelText('正在回复')).toBeNull();
+    expect(screen.getByText('今天怎么蔫蔫的？过来，我陪你待会儿。')).toBeOnTheScreen();
+    expect(screen.getByText('安静陪着')).toBeOnTheScreen();
+    expect(history()).toEqual([]);
+  });
+
+  test.each<[string, MoodEntryParam]>([
+    ['6 minutes old', { mood: 'sad', changedAt: NOW - 6 * 60000, source: 'homeStatus' }],
+    ['of another source', { mood: 'sad', changedAt: NOW - 60000, source: 'reminder' as 'homeStatus' }],
+  ])('a status change %s yields none', async (_, moodEntry) => {
+    open({ moodEntry });
+    await settle();
+    expect(mockMoodEntryGreeting).not.toHaveBeenCalled();
+    expect(screen.queryByLabelText('正在回复')).toBeNull();
+  });
+
+  test('a greeting that arrives after the screen closed is dropped quietly', async () => {
+    let answer: (text: string) => void = () => {};
+    mockMoodEntryGreeting.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const view = open({ moodEntry: { mood: 'tired', changedAt: NOW - 1000, source: 'homeStatus' } });
+    view.unmount();
+    await act(async () => answer('迟到的问候'));
+    expect(history()).toEqual([]);
+  });
+});
+
+describe('the pending reply', () => {
+  beforeEach(() => {
+    useChatStore.setState({
+      messages: { qingning: Array.from({ length: 30 }, (_, i) => message(`m${30 - i}`, 100 - i)) },
+    });
+  });
+
+  test('streams into one bubble without redrawing the history, then gives way to the stored reply', async () => {
+    open();
+    await settle();
+    const sent = message('msg_u', 0, { status: 'sending' });
+    act(() => {
+      useChatStore.getState().addMessage('qingning', sent);
+      useChatStore.getState().setTyping(true);
+      setPipeline({ pendingReplyId: 'msg_r' });
+    });
+    expect(screen.getByLabelText('正在回复')).toBeOnTheScreen();
+
+    mockBubbleRenders.length = 0;
+    for (const text of ['哼，', '哼，又想', '哼，又想我了？']) {
+      act(() => setPipeline({ streamedText: text }));
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(mockBubbleRenders).toEqual(['msg_r', 'msg_r', 'msg_r']);
+    expect(screen.queryByLabelText('正在回复')).toBeNull();
+
+    act(() => {
+      useChatStore.getState().addMessage('qingning', {
+        id: 'msg_r',
+        role: 'assistant',
+        content: '哼，又想我了？',
+        timestamp: NOW,
+        characterMood: 'happy',
+      });
+    });
+    expect(screen.getAllByText('哼，又想我了？')).toHaveLength(1);
+  });
+
+  test('queued messages follow the pending reply, in queue order', async () => {
+    open();
+    await settle();
+    act(() => {
+      useChatStore.getState().setTyping(true);
+      setPipeline({
+        pendingReplyId: 'msg_r',
+        streamedText: '在打字',
+        queuedUserMessages: [
+          message('q1', 0, { content: '第一句' }),
+          message('q2', 0, { content: '第二句' }),
+        ],
+      });
+    });
+    const shown = screen.getAllByText(/^(在打字|第一句|第二句)$/).map((node) => node.props.children);
+    expect(shown).toEqual(['在打字', '第一句', '第二句']);
+  });
+});
+
+describe('cards', () => {
+  test('the delivery card leads to the service settings and retries the same text and picture', async () => {
+    open();
+    await settle();
+    act(() => setPipeline({ retryInput: { text: '在吗', imageUri: 'file:///a.jpg' } }));
+    const card = screen.getByTestId('delivery-card');
+    expect(within(card).getByText('服务还没有连接好，先去设置一下？')).toBeOnTheScreen();
+    fireEvent.press(within(card).getByText('去连接服务'));
+    expect(navigation.navigate).toHaveBeenCalledWith('ServiceSettings');
+    fireEvent.press(within(card).getByText('重试'));
+    expect(mockPipeline.queueUserMessage).toHaveBeenCalledWith('在吗', 'file:///a.jpg');
+  });
+
+  test('"写入记忆" stores the asked memory with its sources and turns the card into "已写入长期记忆"', async () => {
+    open();
+    await settle();
+    act(() =>
+      setPipeline({
+        memoryNotice: {
+          kind: 'ask',
+          content: '用户喜欢草莓蛋糕',
+          tags: ['偏好'],
+          importance: 6,
+          question: '要记住这个口味吗？',
+          sourceMessageId: 'msg_1',
+          sourceAssistantMessageId: 'msg_2',
+        },
+      }),
+    );
+    expect(screen.getByText('要记住这个口味吗？')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByText('写入记忆')));
+    const memory = useChatStore.getState().getCharacter('qingning')?.memories?.at(-1);
+    expect(memory).toMatchObject({
+      content: '用户喜欢草莓蛋糕',
+      tags: ['偏好'],
+      importance: 6,
+      sourceMessageId: 'msg_1',
+      sourceAssistantMessageId: 'msg_2',
+      confidence: 1,
+    });
+    expect(screen.getByText('已写入长期记忆')).toBeOnTheScreen();
+    expect(screen.getByText('用户喜欢草莓蛋糕')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('知道了'));
+    expect(screen.queryByTestId('memory-card')).toBeNull();
+  });
+
+  test('"先不记" closes the card and records nothing', async () => {
+    open();
+    await settle();
+    const before = useChatStore.getState().getCharacter('qingning')?.memories?.length ?? 0;
+    act(() =>
+      setPipeline({
+        memoryNotice: {
+          kind: 'ask',
+          content: '用户讨厌香菜',
+          tags: [],
+          importance: 5,
+          question: '记下来吗？',
+          sourceMessageId: 'a',
+          sourceAssistantMessageId: 'b',
+        },
+      }),
+    );
+    fireEvent.press(screen.getByText('先不记'));
+    expect(screen.queryByTestId('memory-card')).toBeNull();
+    expect(useChatStore.getState().getCharacter('qingning')?.memories?.length ?? 0).toBe(before);
+  });
+});
+
+describe('the mood judgement', () => {
+  const judgement = (extra: Partial<MoodJudgement> = {}): MoodJudgement => ({
+    mood: 'tired',
+    score: 64,
+    label: '低电量关心 · 有点累了',
+    bandLabel: '明显变化',
+    reason: '最近几句都在说累。',
+    confidence: 0.68,
+    currentMood: 'happy',
+    suggestedMood: 'tired',
+    shouldSync: true,
+    evidence: ['用户说今天好累'],
+    isStateContinuation: false,
+    ...extra,
+  });
+  const press = () => act(async () => fireEvent.press(screen.getByLabelText('校准当前会话状态')));
+
+  beforeEach(() => {
+    useChatStore.setState({ messages: { qingning: [message('m1', 1, { content: '今天好累' })] } });
+  });
+
+  test('shows its result, syncs the suggested mood, and judges afresh after the sync', async () => {
+    mockMoodJudge.mockResolvedValue(judgement());
+    open();
+    await settle();
+    await press();
+    const card = screen.getByTestId('mood-card');
+    expect(within(card).getByText('当前 开心营业 · 明显变化 · 可信度 68%')).toBeOnTheScreen();
+    expect(within(card).getByText('· 用户说今天好累')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(within(card).getByText('同步到心情')));
+    expect(useChatStore.getState().getCharacter('qingning')?.emotionalState).toMatchObject({
+      mood: 'tired',
+      lastInteraction: NOW,
+      intimacy: 50,
+    });
+    expect(within(screen.getByTestId('mood-card')).getByText('已同步')).toBeDisabled();
+    await press();
+    expect(mockMoodJudge).toHaveBeenCalledTimes(2);
+  });
+
+  test('a second press without changes shows the cached result; a new message judges again', async () => {
+    mockMoodJudge.mockResolvedValue(judgement());
+    open();
+    await settle();
+    await press();
+    fireEvent.press(screen.getByLabelText('关闭状态校准结果'));
+    expect(screen.queryByTestId('mood-card')).toBeNull();
+    await press();
+    expect(screen.getByTestId('mood-card')).toBeOnTheScreen();
+    expect(mockMoodJudge).toHaveBeenCalledTimes(1);
+    await act(async () =>
+      useChatStore.getState().addMessage('qingning', message('m2', 0, { content: '想睡觉' })),
+    );
+    await press();
+    expect(mockMoodJudge).toHaveBeenCalledTimes(2);
+  });
+
+  test('a result that should not sync offers "维持当前状态" on a disabled button', async () => {
+    mockMoodJudge.mockResolvedValue(judgement({ shouldSync: false }));
+    open();
+    await settle();
+    await press();
+    expect(screen.getByText('维持当前状态')).toBeDisabled();
+    fireEvent.press(screen.getByText('仅查看'));
+    expect(screen.queryByTestId('mood-card')).toBeNull();
+  });
+
+  test('while it runs the button shows "…" and is disabled; a reply in progress keeps it local', async () => {
+    let finish: (j: MoodJudgement) => void = () => {};
+    mockMoodJudge.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    open();
+    await settle();
+    act(() => setPipeline({ pendingReplyId: 'msg_x' }));
+    await press();
+    expect(screen.getByText('…')).toBeOnTheScreen();
+    expect(screen.getByLabelText('校准当前会话状态')).toBeDisabled();
+    expect(mockMoodJudge).toHaveBeenCalledWith(expect.objectContaining({ preferLocal: true, nowTs: NOW }));
+    await act(async () => finish(judgement()));
+    expect(screen.getByText('♡')).toBeOnTheScreen();
+  });
+});
+
+test('a quick reply sends its text without a picture; the input bar sends through the pipeline', async () => {
+  open();
+  await settle();
+  fireEvent.press(screen.getByText('❤️ 我也是'));
+  expect(mockPipeline.queueUserMessage).toHaveBeenLastCalledWith('我也是', undefined);
+  fireEvent.changeText(screen.getByPlaceholderText('输入消息...'), ' 晚安 ');
+  fireEvent.press(screen.getByLabelText('发送'));
+  expect(mockPipeline.queueUserMessage).toHaveBeenLastCalledWith('晚安', undefined);
+});
+
+test('the header goes back and opens the archive page of the character', async () => {
+  open();
+  await settle();
+  expect(screen.getByLabelText('鹿芽当前状态：开心营业')).toBeOnTheScreen();
+  fireEvent.press(screen.getByLabelText('返回'));
+  expect(navigation.goBack).toHaveBeenCalled();
+  fireEvent.press(screen.getByLabelText('打开角色档案和聊天记录'));
+  expect(navigation.navigate).toHaveBeenCalledWith('CharacterSettings', {
+    characterId: 'qingning',
+    initialPage: 'archive',
+  });
+});
