@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
@@ -59,6 +60,9 @@ function ProviderCardButton({
   );
 }
 
+const CARD_WIDTH = 196;
+const CARD_GAP = 10;
+
 export function ProviderCards({
   current,
   onSelect,
@@ -66,12 +70,19 @@ export function ProviderCards({
   current: ProviderId;
   onSelect(provider: ProviderId): void;
 }) {
+  const strip = useRef<ScrollView>(null);
+  const index = PROVIDER_CARDS.findIndex((card) => card.value === current);
+  // Opens with the current provider in view; later choices are made in view anyway.
+  const showCurrent = () =>
+    strip.current?.scrollTo({ x: Math.max(0, index) * (CARD_WIDTH + CARD_GAP), animated: false });
   return (
     <ScrollView
+      ref={strip}
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
       style={styles.strip}
+      onLayout={showCurrent}
     >
       {PROVIDER_CARDS.map((card) => (
         <ProviderCardButton
@@ -87,8 +98,8 @@ export function ProviderCards({
 
 const styles = StyleSheet.create({
   strip: { marginHorizontal: -18 },
-  row: { gap: 10, paddingHorizontal: 18, paddingVertical: 2 },
-  card: { width: 196, borderRadius: 18, padding: 14, gap: 6 },
+  row: { gap: CARD_GAP, paddingHorizontal: 18, paddingVertical: 2 },
+  card: { width: CARD_WIDTH, borderRadius: 18, padding: 14, gap: 6 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   label: { flexShrink: 1, fontFamily: NOTO_SERIF_SC.bold, fontSize: 16, lineHeight: 22 },
   badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },

@@ -1,4 +1,14 @@
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NOTO_SERIF_SC } from '../../app/fonts';
@@ -34,12 +44,58 @@ function buildMetrics(
   ];
 }
 
+const SCROLL_MARGIN = 12;
+
+/**
+ * Keeps results in sight: the status banner (near the top) is scrolled back into view when it
+ * changes while scrolled past, and a model picker is scrolled to when it opens.
+ */
+function useScrollIntoView(status: ServiceTestStatus) {
+  const ref = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  const bannerY = useRef(0);
+
+  useEffect(() => {
+    if (offset.current > bannerY.current) {
+      ref.current?.scrollTo({ y: Math.max(0, bannerY.current - SCROLL_MARGIN), animated: true });
+    }
+  }, [status]);
+
+  return {
+    scrollRef: ref,
+    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      offset.current = event.nativeEvent.contentOffset.y;
+    },
+    onBannerLayout: (event: LayoutChangeEvent) => {
+      bannerY.current = event.nativeEvent.layout.y;
+    },
+    scrollTo: (y: number) => ref.current?.scrollTo({ y: Math.max(0, y - SCROLL_MARGIN), animated: true }),
+  };
+}
+
+/** Reports where it was first laid out; a remount reports again. */
+function FirstLayout({ onFirstLayout, children }: { onFirstLayout(y: number): void; children: ReactNode }) {
+  const reported = useRef(false);
+  return (
+    <View
+      onLayout={(event) => {
+        if (reported.current) return;
+        reported.current = true;
+        onFirstLayout(event.nativeEvent.layout.y);
+      }}
+    >
+      {children}
+    </View>
+  );
+}
+
 /** A small console for the model service: provider, key, address, models and connection tests. */
 export function ServiceSettingsScreen() {
   const colors = useThemeColors();
   const insets = useSafeAreaInsets();
   const screen = useServiceSettings();
   const { service } = screen;
+  const { scrollRef, onScroll, onBannerLayout, scrollTo } = useScrollIntoView(screen.testStatus);
 
   const metrics = buildMetrics(
     PROVIDER_CONFIGS[service.provider]?.label ?? service.provider,
@@ -51,6 +107,9 @@ export function ServiceSettingsScreen() {
   return (
     <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView
+        ref={scrollRef}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
         style={{ backgroundColor: colors.background }}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
         keyboardShouldPersistTaps="handled"
@@ -65,7 +124,9 @@ export function ServiceSettingsScreen() {
         </View>
 
         <MetricGrid metrics={metrics} />
-        <StatusBanner status={screen.testStatus} />
+        <View onLayout={onBannerLayout}>
+          <StatusBanner status={screen.testStatus} />
+        </View>
 
         <AppText style={[consoleStyles.label, { color: colors.primary }]}>选择服务</AppText>
         <ProviderCards current={service.provider} onSelect={screen.handleProviderSelect} />
@@ -126,15 +187,17 @@ export function ServiceSettingsScreen() {
         />
 
         {screen.pickerKind && screen.models.length > 0 ? (
-          <ModelPicker
-            title={screen.pickerKind === 'chat' ? '选择聊天模型' : '选择视觉模型'}
-            models={screen.models}
-            selected={screen.pickerKind === 'chat' ? service.model : service.visionModel}
-            search={screen.search}
-            onSearch={screen.setSearch}
-            onPick={screen.pickModel}
-            onClose={screen.closePicker}
-          />
+          <FirstLayout key={screen.pickerKind} onFirstLayout={scrollTo}>
+            <ModelPicker
+              title={screen.pickerKind === 'chat' ? '选择聊天模型' : '选择视觉模型'}
+              models={screen.models}
+              selected={screen.pickerKind === 'chat' ? service.model : service.visionModel}
+              search={screen.search}
+              onSearch={screen.setSearch}
+              onPick={screen.pickModel}
+              onClose={screen.closePicker}
+            />
+          </FirstLayout>
         ) : null}
 
         <View style={consoleStyles.buttons}>

@@ -18,7 +18,7 @@ export function toneColor(tone: MetricTone, colors: ThemeColors): string {
 export const cardFrame = (colors: ThemeColors) => ({
   backgroundColor: colors.surface,
   borderColor: colors.border,
-  boxShadow: `0px 4px 14px ${colors.shadow}`,
+  boxShadow: `0px 2px 10px ${colors.shadow}`,
 });
 
 export const fieldColors = (colors: ThemeColors) => ({
