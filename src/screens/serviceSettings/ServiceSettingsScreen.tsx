@@ -1,7 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import {
-  KeyboardAvoidingView,
-  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -105,123 +103,121 @@ export function ServiceSettingsScreen() {
   );
 
   return (
-    <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView
-        ref={scrollRef}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        style={{ backgroundColor: colors.background }}
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.intro}>
-          <AppText accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-            连接服务
-          </AppText>
-          <AppText style={[styles.lead, { color: colors.textSecondary }]}>
-            像控制台一样管理服务、密钥和模型能力。连接完成后，聊天、好感和记忆才会进入真实体验。
-          </AppText>
-        </View>
+    <ScrollView
+      ref={scrollRef}
+      onScroll={onScroll}
+      scrollEventThrottle={32}
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
+    >
+      <View style={styles.intro}>
+        <AppText accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+          连接服务
+        </AppText>
+        <AppText style={[styles.lead, { color: colors.textSecondary }]}>
+          像控制台一样管理服务、密钥和模型能力。连接完成后，聊天、好感和记忆才会进入真实体验。
+        </AppText>
+      </View>
 
-        <MetricGrid metrics={metrics} />
-        <View onLayout={onBannerLayout}>
-          <StatusBanner status={screen.testStatus} />
-        </View>
+      <MetricGrid metrics={metrics} />
+      <View onLayout={onBannerLayout}>
+        <StatusBanner status={screen.testStatus} />
+      </View>
 
-        <AppText style={[consoleStyles.label, { color: colors.primary }]}>选择服务</AppText>
-        <ProviderCards current={service.provider} onSelect={screen.handleProviderSelect} />
+      <AppText style={[consoleStyles.label, { color: colors.primary }]}>选择服务</AppText>
+      <ProviderCards current={service.provider} onSelect={screen.handleProviderSelect} />
 
-        <CredentialCard
-          apiKey={service.apiKey}
-          keyVisible={screen.keyVisible}
-          saveHint={screen.saveHint}
-          saving={screen.saving}
-          onToggleVisible={screen.toggleKeyVisible}
-          onChangeKey={screen.editKey}
-          onClear={screen.clearKey}
-          onSave={() => void screen.handleSave()}
-        />
+      <CredentialCard
+        apiKey={service.apiKey}
+        keyVisible={screen.keyVisible}
+        saveHint={screen.saveHint}
+        saving={screen.saving}
+        onToggleVisible={screen.toggleKeyVisible}
+        onChangeKey={screen.editKey}
+        onClear={screen.clearKey}
+        onSave={() => void screen.handleSave()}
+      />
 
-        {service.provider === 'custom' ? (
-          <View style={[consoleStyles.card, cardFrame(colors)]}>
-            <AppText style={[consoleStyles.label, { color: colors.primary }]}>Base URL</AppText>
-            <AppTextInput
-              accessibilityLabel="Base URL"
-              value={service.baseUrl ?? ''}
-              onChangeText={screen.editBaseUrl}
-              autoCapitalize="none"
-              autoCorrect={false}
-              spellCheck={false}
-              keyboardType="url"
-              placeholder="https://api.example.com/v1"
-              placeholderTextColor={colors.textSecondary}
-              style={[consoleStyles.field, fieldColors(colors)]}
-            />
-            <AppText style={[consoleStyles.cardNote, { color: colors.textSecondary }]}>
-              OpenAI-compatible endpoint，系统会请求 /models 和 /chat/completions。
-            </AppText>
-          </View>
-        ) : null}
-
-        <CapabilityCard
-          title="聊天模型"
-          subtitle="负责日常回复、关系好感和记忆确认"
-          model={service.model}
-          placeholder="模型名称"
-          loading={screen.loadingModels === 'chat'}
-          testing={screen.testing}
-          onChangeModel={(name) => screen.editModel('chat', name)}
-          onSync={() => void screen.handleFetchModels('chat')}
-          onTest={() => void screen.runConnectionTest('chat')}
-        />
-        <CapabilityCard
-          title="视觉模型"
-          subtitle="用于画面理解、图片聊天和后续漫画素材辅助"
-          model={service.visionModel}
-          placeholder="视觉模型名称"
-          loading={screen.loadingModels === 'vision'}
-          testing={screen.testing}
-          onChangeModel={(name) => screen.editModel('vision', name)}
-          onSync={() => void screen.handleFetchModels('vision')}
-          onTest={() => void screen.runConnectionTest('vision')}
-        />
-
-        {screen.pickerKind && screen.models.length > 0 ? (
-          <FirstLayout key={screen.pickerKind} onFirstLayout={scrollTo}>
-            <ModelPicker
-              title={screen.pickerKind === 'chat' ? '选择聊天模型' : '选择视觉模型'}
-              models={screen.models}
-              selected={screen.pickerKind === 'chat' ? service.model : service.visionModel}
-              search={screen.search}
-              onSearch={screen.setSearch}
-              onPick={screen.pickModel}
-              onClose={screen.closePicker}
-            />
-          </FirstLayout>
-        ) : null}
-
-        <View style={consoleStyles.buttons}>
-          <ConsoleButton
-            label="验证全部"
-            onPress={() => void screen.runConnectionTest('all')}
-            busy={screen.testing}
-            disabled={screen.testing}
+      {service.provider === 'custom' ? (
+        <View style={[consoleStyles.card, cardFrame(colors)]}>
+          <AppText style={[consoleStyles.label, { color: colors.primary }]}>Base URL</AppText>
+          <AppTextInput
+            accessibilityLabel="Base URL"
+            value={service.baseUrl ?? ''}
+            onChangeText={screen.editBaseUrl}
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            keyboardType="url"
+            placeholder="https://api.example.com/v1"
+            placeholderTextColor={colors.textSecondary}
+            style={[consoleStyles.field, fieldColors(colors)]}
           />
-          <ConsoleButton
-            label="保存配置"
-            onPress={() => void screen.handleSave()}
-            filled
-            busy={screen.saving}
-            disabled={screen.saving}
-          />
+          <AppText style={[consoleStyles.cardNote, { color: colors.textSecondary }]}>
+            OpenAI-compatible endpoint，系统会请求 /models 和 /chat/completions。
+          </AppText>
         </View>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      ) : null}
+
+      <CapabilityCard
+        title="聊天模型"
+        subtitle="负责日常回复、关系好感和记忆确认"
+        model={service.model}
+        placeholder="模型名称"
+        loading={screen.loadingModels === 'chat'}
+        testing={screen.testing}
+        onChangeModel={(name) => screen.editModel('chat', name)}
+        onSync={() => void screen.handleFetchModels('chat')}
+        onTest={() => void screen.runConnectionTest('chat')}
+      />
+      <CapabilityCard
+        title="视觉模型"
+        subtitle="用于画面理解、图片聊天和后续漫画素材辅助"
+        model={service.visionModel}
+        placeholder="视觉模型名称"
+        loading={screen.loadingModels === 'vision'}
+        testing={screen.testing}
+        onChangeModel={(name) => screen.editModel('vision', name)}
+        onSync={() => void screen.handleFetchModels('vision')}
+        onTest={() => void screen.runConnectionTest('vision')}
+      />
+
+      {screen.pickerKind && screen.models.length > 0 ? (
+        <FirstLayout key={screen.pickerKind} onFirstLayout={scrollTo}>
+          <ModelPicker
+            title={screen.pickerKind === 'chat' ? '选择聊天模型' : '选择视觉模型'}
+            models={screen.models}
+            selected={screen.pickerKind === 'chat' ? service.model : service.visionModel}
+            search={screen.search}
+            onSearch={screen.setSearch}
+            onPick={screen.pickModel}
+            onClose={screen.closePicker}
+          />
+        </FirstLayout>
+      ) : null}
+
+      <View style={consoleStyles.buttons}>
+        <ConsoleButton
+          label="验证全部"
+          onPress={() => void screen.runConnectionTest('all')}
+          busy={screen.testing}
+          disabled={screen.testing}
+        />
+        <ConsoleButton
+          label="保存配置"
+          onPress={() => void screen.handleSave()}
+          filled
+          busy={screen.saving}
+          disabled={screen.saving}
+        />
+      </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
   content: { paddingHorizontal: 18, paddingTop: 14, gap: 14 },
   intro: { gap: 6 },
   title: { fontFamily: NOTO_SERIF_SC.black, fontSize: 24, lineHeight: 32 },
