@@ -16,7 +16,7 @@ if (!fs.existsSync(path.join(dist, 'index.html'))) {
 
 const RUNS = 5;
 const BUDGET_MS = 2000;
-const START_TEXT = '欢迎来到 Lumiva';
+const START_TEXT = '选择你的专属伴侣';
 
 const server = await serveStatic(dist);
 const browser = await launchBrowser();

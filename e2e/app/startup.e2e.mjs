@@ -16,7 +16,7 @@ async function openApp(context, baseUrl) {
 test('a first start without a key opens onboarding', async ({ browser, baseUrl, artifacts }) => {
   const context = await newPhoneContext(browser);
   const { page, errors } = await openApp(context, baseUrl);
-  await page.getByText('欢迎来到 Lumiva').waitFor({ timeout: 15000 });
+  await page.getByText('选择你的专属伴侣').waitFor({ timeout: 15000 });
   await page.screenshot({ path: path.join(artifacts, 'startup-onboarding.png') });
   assert(errors.length === 0, `page errors: ${errors.join('; ')}`);
   await context.close();
@@ -99,21 +99,21 @@ test('a second tab explains that the app is open elsewhere and opens no store', 
   const context = await newPhoneContext(browser);
   const first = await context.newPage();
   await first.goto(baseUrl);
-  await first.getByText('欢迎来到 Lumiva').waitFor({ timeout: 15000 });
+  await first.getByText('选择你的专属伴侣').waitFor({ timeout: 15000 });
   const second = await context.newPage();
   const errors = [];
   second.on('pageerror', (e) => errors.push(e));
   await second.goto(baseUrl);
   await second.getByText('Lumiva 已在另一个标签页中打开').waitFor({ timeout: 15000 });
   assert(
-    (await second.getByText('欢迎来到 Lumiva').count()) === 0,
+    (await second.getByText('选择你的专属伴侣').count()) === 0,
     'the second tab shows no screen of the app',
   );
   await second.screenshot({ path: path.join(artifacts, 'startup-second-tab.png') });
   assert(errors.length === 0, `page errors: ${errors.join('; ')}`);
   await first.close();
   await second.reload();
-  await second.getByText('欢迎来到 Lumiva').waitFor({ timeout: 15000 });
+  await second.getByText('选择你的专属伴侣').waitFor({ timeout: 15000 });
   await context.close();
 });
 
@@ -122,14 +122,15 @@ test('"auto" dark mode follows the system colour scheme without a restart', asyn
   const settings = { service: { provider: 'deepseek' }, advanced: { darkMode: 'auto' } };
   await seedStorage(context, baseUrl, { keyValue: { '@lmva_settings': JSON.stringify(settings) } });
   const { page } = await openApp(context, baseUrl);
-  const title = page.getByText('欢迎来到 Lumiva');
-  await title.waitFor({ timeout: 15000 });
-  const background = () => title.evaluate((el) => getComputedStyle(el.parentElement).backgroundColor);
+  // Onboarding wears its companion skin; the stack's content view beneath it carries the palette.
+  const onboarding = page.getByTestId('onboarding-screen');
+  await onboarding.waitFor({ timeout: 15000 });
+  const background = () => onboarding.evaluate((el) => getComputedStyle(el.parentElement).backgroundColor);
   assertEqual(await background(), 'rgb(251, 250, 247)', 'light urbanClear background');
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.waitForFunction(
     (el) => getComputedStyle(el.parentElement).backgroundColor === 'rgb(23, 21, 18)',
-    await title.elementHandle(),
+    await onboarding.elementHandle(),
     { timeout: 5000 },
   );
   await context.close();
@@ -153,6 +154,6 @@ test('before onboarding an address cannot skip it', async ({ browser, baseUrl })
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
   await page.goto(`${baseUrl}/chat/sakura`);
-  await page.getByText('欢迎来到 Lumiva').waitFor({ timeout: 15000 });
+  await page.getByText('选择你的专属伴侣').waitFor({ timeout: 15000 });
   await context.close();
 });

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
@@ -30,6 +31,7 @@ function buttonLabel(verifying: boolean, hasStoredKey: boolean, keyInput: string
 
 export function KeyStep(props: KeyStepProps) {
   const { skin, characterName, hasStoredKey, provider, keyInput, verifying } = props;
+  const [focused, setFocused] = useState(false);
   const subtitle = hasStoredKey
     ? `当前已配置 ${provider === 'deepseek' ? 'DeepSeek' : 'AI'} 服务，可直接进入体验。`
     : `用于与 ${characterName} 对话的 AI 服务`;
@@ -59,9 +61,15 @@ export function KeyStep(props: KeyStepProps) {
           accessibilityLabel="API 密钥"
           testID="api-key-input"
           onSubmitEditing={verifying ? undefined : props.onNext}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           style={[
             styles.input,
-            { color: skin.text, borderColor: skin.border, backgroundColor: `${skin.accentSoft}88` },
+            {
+              color: skin.text,
+              borderColor: focused ? skin.accent : skin.border,
+              backgroundColor: focused ? '#ffffff' : `${skin.accentSoft}88`,
+            },
           ]}
         />
       </SkinPanel>
@@ -114,6 +122,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 12,
     paddingHorizontal: 14,
+    // The focused border says it already; the browser's own focus ring would clash with the skin.
+    outlineWidth: 0,
   },
   help: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 18, paddingVertical: 16, gap: 8 },
   helpTitle: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 15, lineHeight: 22 },
