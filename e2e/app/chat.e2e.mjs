@@ -151,18 +151,22 @@ const LOOKS = [
 ];
 test('the chat in its themes, light and dark (screenshots)', async ({ browser, baseUrl, artifacts }) => {
   const h = await withHarness(baseUrl);
-  for (const [characterId, theme, darkMode] of LOOKS) {
-    const context = await openChatContext(browser, h, {
-      theme,
-      darkMode,
-      histories: { [characterId]: seedHistory(10) },
-    });
-    const { page, errors } = await openChat(context, h, characterId);
-    await page.getByText(/（9）$/).waitFor({ timeout: 10000 });
-    await page.screenshot({ path: path.join(artifacts, `chat-${theme}-${darkMode}.png`) });
-    assert(errors.length === 0, `${theme} ${darkMode}: ${errors.join('; ')}`);
-    await context.close();
+  try {
+    for (const [characterId, theme, darkMode] of LOOKS) {
+      const context = await openChatContext(browser, h, {
+        theme,
+        darkMode,
+        histories: { [characterId]: seedHistory(10) },
+      });
+      const { page, errors } = await openChat(context, h, characterId);
+      await page.getByText(/（9）$/).waitFor({ timeout: 10000 });
+      await page.screenshot({ path: path.join(artifacts, `chat-${theme}-${darkMode}.png`) });
+      assert(errors.length === 0, `${theme} ${darkMode}: ${errors.join('; ')}`);
+      await context.close();
+    }
+  } finally {
+    // The last suite test closes the shared service and proxy.
+    await h.close();
+    harness = undefined;
   }
-  await h.close();
-  harness = undefined;
 });
