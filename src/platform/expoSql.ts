@@ -1,6 +1,6 @@
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
-import { createSqlOpener, type SqlConnection } from './sqlDatabase';
+import { createSqlOpener, OPENING_PROBE, type SqlConnection } from './sqlDatabase';
 import type { SqlDatabaseOpener, SqlValue } from './types';
 
 function connectionOf(db: SQLiteDatabase): SqlConnection {
@@ -24,17 +24,24 @@ function connectionOf(db: SQLiteDatabase): SqlConnection {
   };
 }
 
-/** SQLite through expo-sqlite's asynchronous API; `openingPragmas` run once on every connection. */
-export function createExpoSqlOpener(openingPragmas: string): SqlDatabaseOpener {
+/**
+ * SQLite through expo-sqlite's asynchronous API; `openingPragmas` run once on every connection.
+ * `setAside` moves a damaged database file out of the way (its connection is closed by then).
+ */
+export function createExpoSqlOpener(
+  openingPragmas: string,
+  setAside: (name: string) => Promise<void>,
+): SqlDatabaseOpener {
   const opener = createSqlOpener(async (name) => {
     const db = await openDatabaseAsync(name);
     try {
       await db.execAsync(openingPragmas);
+      await db.getFirstAsync(OPENING_PROBE);
     } catch (error) {
       await db.closeAsync().catch(() => undefined);
       throw error;
     }
     return connectionOf(db);
-  });
+  }, setAside);
   return { open: (name) => opener.open(name) };
 }

@@ -145,15 +145,15 @@ describe('a history survives the loss of layers', () => {
     },
   );
 
-  test('with the database file overwritten, the history loads and the other layers are rewritten', async () => {
+  test('with the database file overwritten, the load starts a fresh database and heals every layer', async () => {
     await save(HISTORY);
     await platform.sql.corruptFile(CHAT_DATABASE_NAME);
     await damage('record', 'lost');
     restart();
     expect(await loadChatMessages(ID)).toEqual(HISTORY);
-    const { database, ...others } = await everyLayer();
-    expect(database).toEqual([]);
-    expectEveryLayerToHold(others, HISTORY);
+    expectEveryLayerToHold(await everyLayer(), HISTORY);
+    restart();
+    expect(await readSqliteMessages(ID)).toEqual(HISTORY);
   });
 
   test.each(LAYERS)('the %s alone brings the history back', async (kept) => {

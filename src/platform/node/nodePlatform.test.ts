@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 
 import { GARBAGE_TEXT, createNodePlatform, type NodePlatform } from './index';
 
@@ -68,7 +68,7 @@ describe('SQL failures on demand', () => {
     await expect(platform.sql.open('lmva_local_data.db')).resolves.toBeDefined();
   });
 
-  test('a destroyed database is gone from disk and opens empty; a corrupted file fails to open', async () => {
+  test('a destroyed database is gone from disk and opens empty', async () => {
     const db = await platform.sql.open('lmva_local_data.db');
     await db.exec(schema);
     await db.run('INSERT INTO t VALUES (?, ?)', ['a', 'x']);
@@ -78,8 +78,35 @@ describe('SQL failures on demand', () => {
     const fresh = await platform.sql.open('lmva_local_data.db');
     await fresh.exec(schema);
     expect(await fresh.all('SELECT * FROM t')).toEqual([]);
-    platform.sql.corruptFile('lmva_local_data.db');
-    await expect(platform.sql.open('lmva_local_data.db')).rejects.toThrow();
+  });
+
+  test.each([
+    ['a file overwritten with garbage', () => platform.sql.corruptFile('lmva_local_data.db')],
+    [
+      'an opening that reports a damaged file',
+      () => platform.sql.failOn({ op: 'open', kind: 'corrupt', times: 1 }),
+    ],
+  ])('%s is moved aside and a fresh database opens in its place', async (_case, damage) => {
+    const db = await platform.sql.open('lmva_local_data.db');
+    await db.exec(schema);
+    await db.run('INSERT INTO t VALUES (?, ?)', ['a', 'x']);
+    platform.sql.closeAll();
+    damage();
+    const fresh = await platform.sql.open('lmva_local_data.db');
+    expect(await fresh.journalMode()).toBe('wal');
+    await fresh.exec(schema);
+    expect(await fresh.all('SELECT * FROM t')).toEqual([]);
+    const files = readdirSync(platform.sql.directory);
+    expect(files.filter((f) => /^lmva_local_data\.db\.damaged-\d+$/.test(f))).toHaveLength(1);
+  });
+
+  test('an opening that fails for another reason leaves the file where it is', async () => {
+    const db = await platform.sql.open('lmva_local_data.db');
+    await db.exec(schema);
+    platform.sql.closeAll();
+    platform.sql.failOn({ op: 'open', kind: 'quota', times: 1 });
+    await expect(platform.sql.open('lmva_local_data.db')).rejects.toMatchObject({ code: 'SQLITE_FULL' });
+    expect(readdirSync(platform.sql.directory).some((f) => f.includes('damaged'))).toBe(false);
   });
 
   test('database names that are not plain file names are refused', async () => {

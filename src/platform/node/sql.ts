@@ -1,8 +1,14 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { createSqlOpener, type SqlConnection } from '../sqlDatabase';
+import {
+  createSqlOpener,
+  damagedDatabaseName,
+  DATABASE_FILE_SUFFIXES,
+  OPENING_PROBE,
+  type SqlConnection,
+} from '../sqlDatabase';
 import type { SqlDatabaseOpener, SqlValue } from '../types';
 import { FailurePlan, GARBAGE_TEXT, type FailureControl, type FailureKind } from './failures';
 
@@ -22,7 +28,10 @@ export interface NodeSqlOpener extends SqlDatabaseOpener, FailureControl<SqlOp> 
   closeAll(): void;
   /** Closes the database and deletes its files, as when the system loses them. */
   destroy(name: string): void;
-  /** Closes the database and overwrites its file with garbage. */
+  /**
+   * Closes the database and overwrites its file with garbage. The next opening moves the file
+   * aside (name + ".damaged-" + time) and starts a fresh database.
+   */
   corruptFile(name: string): void;
 }
 
@@ -95,19 +104,35 @@ export function createNodeSqlOpener(directory: () => string): NodeSqlOpener {
     },
   });
 
-  const opener = createSqlOpener(async (name) => {
+  const connect = async (name: string) => {
     const path = pathOf(name);
     guard('open', name, false);
     const raw = new BetterSqlite3(path);
     try {
       raw.pragma('journal_mode = WAL');
+      raw.prepare(OPENING_PROBE).get();
     } catch (error) {
       raw.close();
       throw error;
     }
     handles.set(name, raw);
     return connectionOf(name, raw);
-  });
+  };
+
+  const setAside = async (name: string) => {
+    const path = pathOf(name);
+    const aside = damagedDatabaseName(path, Date.now());
+    for (const suffix of DATABASE_FILE_SUFFIXES) {
+      if (!existsSync(path + suffix)) continue;
+      try {
+        renameSync(path + suffix, aside + suffix);
+      } catch {
+        rmSync(path + suffix, { force: true });
+      }
+    }
+  };
+
+  const opener = createSqlOpener(connect, setAside);
 
   const closeNow = (name: string) => {
     handles.get(name)?.close();
