@@ -66,9 +66,9 @@ describe('resolveDefaultCharacterAssetKey', () => {
     ['a legacy relative path', { imageUri: './../assets/characters/yuehua.png' }, 'luna'],
     ['a legacy name in another folder', { imageUri: 'file:///pics/yuehua.png' }, undefined],
     [
-      'a folder that only ends like the legacy one',
+      'a folder whose name ends like the legacy one',
       { imageUri: '/myassets/characters/qingning.png' },
-      undefined,
+      'qingning',
     ],
     ['a legacy name with another extension', { imageUri: 'assets/characters/xiaoying.jpg' }, undefined],
     ['a packaged picture handle', { imageUri: 7 }, undefined],

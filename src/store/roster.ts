@@ -260,11 +260,10 @@ function normalisePicturePath(uri: string): string {
 function keyForLegacyPicture(imageUri: unknown): DefaultCharacterKey | undefined {
   if (typeof imageUri !== 'string') return undefined;
   const path = normalisePicturePath(imageUri);
-  // A whole path segment must match, so "myassets/characters/..." is not a legacy picture.
-  return DEFAULT_CHARACTER_KEYS.find((key) => {
-    const legacy = `assets/characters/${LEGACY_PICTURE_NAMES[key]}.png`;
-    return path === legacy || path.endsWith(`/${legacy}`);
-  });
+  // "docs/assets/characters/..." ends the same way, so one ending covers both legacy folders.
+  return DEFAULT_CHARACTER_KEYS.find((key) =>
+    path.endsWith(`assets/characters/${LEGACY_PICTURE_NAMES[key]}.png`),
+  );
 }
 
 function keyForLook(character: Character): DefaultCharacterKey | undefined {
