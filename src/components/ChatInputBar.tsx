@@ -179,5 +179,7 @@ const styles = StyleSheet.create({
     paddingTop: 9,
     paddingBottom: 9,
     textAlignVertical: 'top',
+    // The browser's focus ring would frame the field inside the bar.
+    outlineWidth: 0,
   },
 });
