@@ -82,10 +82,9 @@ function parseDistinct(texts: readonly (string | null)[]): ChatMessage[][] {
 
 /**
  * Unites what every layer holds (database and current records first, then backup, then the
- * snapshots newest first) and writes the union back to every layer. Rejects only when that
- * write-back fails.
+ * snapshots newest first), newest first. Never rejects: a layer that fails gives nothing.
  */
-export async function loadChatMessages(characterId: string): Promise<ChatMessage[]> {
+export async function readChatMessages(characterId: string): Promise<ChatMessage[]> {
   const [database, indexed, record, legacy, backup, snapshots] = await Promise.all([
     readSqliteMessages(characterId),
     readIndexedText(characterId),
@@ -94,10 +93,12 @@ export async function loadChatMessages(characterId: string): Promise<ChatMessage
     readChatBackupText(characterId),
     readChatSnapshotTexts(characterId),
   ]);
-  const united = mergeMessageSources([
-    database,
-    ...parseDistinct([indexed, record, legacy, backup, ...snapshots]),
-  ]);
+  return mergeMessageSources([database, ...parseDistinct([indexed, record, legacy, backup, ...snapshots])]);
+}
+
+/** The united history, written back to every layer; rejects only when that write-back fails. */
+export async function loadChatMessages(characterId: string): Promise<ChatMessage[]> {
+  const united = await readChatMessages(characterId);
   if (united.length > 0) await saveChatMessages(characterId, united);
   return united;
 }

@@ -1,6 +1,8 @@
 import { setPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { getAppIssues } from '../storage/issueLog';
+import { chatRecordKey } from '../storage/messagePersistence';
+import { parseStoredMessages } from '../storage/storedMessages';
 import { CHARACTERS_KEY, chatArchivesKey, useChatStore } from './chatStore';
 import type { Character, ChatMessage, RelationshipEvent } from './records';
 import { DEFAULT_CHARACTERS, DEFAULT_CHARACTER_ASSETS } from './roster';
@@ -103,6 +105,20 @@ describe('messages', () => {
     restartApp();
     await store().loadMessages('luna');
     expect(store().messages.luna.map((m) => m.id)).toEqual(['new', 'stored']);
+  });
+
+  test('a failed write-back after loading still shows the history, and the next save keeps it whole', async () => {
+    await store().addMessage('luna', msg('m1', T0 - 20));
+    await store().addMessage('luna', msg('m2', T0 - 10));
+    restartApp();
+    platform.keyValue.failOn({ op: 'setItem', key: chatRecordKey('luna'), kind: 'quota', times: 1 });
+    await store().loadMessages('luna');
+    expect(store().messages.luna.map((m) => m.id)).toEqual(['m2', 'm1']);
+    expect(await areas()).toEqual([['聊天历史加载', true]]);
+
+    await store().addMessage('luna', msg('m3', T0));
+    const recorded = parseStoredMessages(platform.keyValue.snapshot().get(chatRecordKey('luna')));
+    expect(recorded.map((m) => m.id)).toEqual(['m3', 'm2', 'm1']);
   });
 
   test('an empty stored history leaves the loaded one alone', async () => {

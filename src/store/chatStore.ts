@@ -6,7 +6,7 @@ import { create } from 'zustand';
 
 import { getPlatform } from '../platform';
 import { recordAppIssue } from '../storage/issueLog';
-import { clearChatMessages, loadChatMessages, saveChatMessages } from '../storage/messagePersistence';
+import { clearChatMessages, readChatMessages, saveChatMessages } from '../storage/messagePersistence';
 import { rebuildDiaries } from './diaries';
 import { buildChatArchives, newestFirst, type ChatArchive } from './ordering';
 import {
@@ -193,10 +193,13 @@ export const useChatStore = create<ChatStore>()((set, get) => {
     async loadMessages(characterId) {
       try {
         await historyQueue(characterId, async () => {
-          const loaded = await loadChatMessages(characterId);
+          const loaded = await readChatMessages(characterId);
           if (loaded.length === 0) return;
           const united = uniteHistories(get().messages[characterId] ?? [], loaded);
+          // Shown before the write-back: were a failed write-back to hide the history, the next
+          // save would write the shorter list over every layer.
           setHistory(characterId, united);
+          await saveChatMessages(characterId, united);
           await getPlatform().keyValue.setItem(
             chatArchivesKey(characterId),
             JSON.stringify(buildChatArchives(characterId, united)),
