@@ -77,7 +77,8 @@ function Backdrop({
           style={StyleSheet.absoluteFill}
           resizeMode="cover"
           testID="home-portrait"
-          onLoad={() => marks.markLoaded(key)}
+          // The stand-in's own load must not clear the mark, or the failing picture would return at once.
+          onLoad={failed ? undefined : () => marks.markLoaded(key)}
           onError={() => marks.markFailed(key)}
         />
       ) : null}
@@ -219,7 +220,11 @@ function BottomCard({ home, colors, shapes, mood }: Omit<PortraitProps, 'marks'>
   return (
     <View style={[styles.card, shapes.card, { backgroundColor: colors.surface + 'EB' }]} testID="home-card">
       <View style={styles.cardHead}>
-        <AppText numberOfLines={1} style={[styles.cardTitle, { color: colors.text }]}>
+        <AppText
+          numberOfLines={1}
+          style={[styles.cardTitle, { color: colors.text }]}
+          testID="home-card-title"
+        >
           {character ? character.name : '欢迎回来'}
         </AppText>
         {character ? (

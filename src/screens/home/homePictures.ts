@@ -51,10 +51,10 @@ export function getNextRenderableCharacterImage(
   return candidates.find((candidate) => candidate !== failed) ?? candidates[0];
 }
 
-/** A packaged picture handle as it is, a URI text as a URI source. */
+/** A URI text as a URI source, a packaged picture's handle as it is. */
 export function toImageSource(picture: PictureRef | undefined): ImageSourcePropType | undefined {
   if (!isPicture(picture)) return undefined;
-  return typeof picture === 'number' ? picture : { uri: picture };
+  return typeof picture === 'string' ? { uri: picture } : picture;
 }
 
 /** The failure-mark key of the full-screen picture. */

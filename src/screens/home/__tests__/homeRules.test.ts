@@ -106,7 +106,10 @@ describe('pictures', () => {
   });
 
   test('empty frames are dropped; without frames the main picture stands in for every status', () => {
-    const character = userMade({ imageUri: 'file:///me.png', assetSet: { idleFrames: ['', 'file:///a.png'] } });
+    const character = userMade({
+      imageUri: 'file:///me.png',
+      assetSet: { idleFrames: ['', 'file:///a.png'] },
+    });
     expect(getIdleFrames(character)).toEqual(['file:///a.png']);
     expect(getStatusPicture(character, 'angry')).toBe('file:///a.png');
     const plain = userMade({ imageUri: 'file:///me.png' });
