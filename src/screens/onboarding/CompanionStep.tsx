@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
 import { AppText } from '../../components/AppText';
@@ -9,7 +9,7 @@ import { CharacterPicture } from './CharacterPicture';
 import { getCardCorners, getCardTilt, type OnboardingSkin } from './onboardingSkin';
 import { PanelHeading, SkinButton, SkinPanel } from './SkinParts';
 
-const CARD_WIDTH = 236;
+const CARD_WIDTH = 244;
 const CARD_GAP = 16;
 
 interface CompanionStepProps {
@@ -79,6 +79,8 @@ interface CompanionCardProps {
 
 function CompanionCard({ skin, character, index, selected, onPress }: CompanionCardProps) {
   const corners = getCardCorners(skin.mode, index);
+  // Short phones keep the next button in sight.
+  const pictureHeight = Math.min(Math.max(useWindowDimensions().height * 0.3, 170), 290);
   return (
     <Pressable
       accessibilityRole="radio"
@@ -98,7 +100,7 @@ function CompanionCard({ skin, character, index, selected, onPress }: CompanionC
         selected && styles.cardSelected,
       ]}
     >
-      <View style={[styles.pictureFrame, pictureCorners(corners)]}>
+      <View style={[styles.pictureFrame, { height: pictureHeight }, pictureCorners(corners)]}>
         <CharacterPicture
           character={character}
           emojiSize={72}
@@ -150,7 +152,7 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   cardSelected: { borderWidth: 2, padding: 5, shadowOpacity: 0.28, elevation: 5 },
-  pictureFrame: { height: 280, overflow: 'hidden' },
+  pictureFrame: { overflow: 'hidden' },
   pictureFade: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 70 },
   badge: {
     position: 'absolute',

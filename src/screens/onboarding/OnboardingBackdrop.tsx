@@ -57,8 +57,8 @@ const styles = StyleSheet.create({
     width: 220,
     height: 220,
     borderWidth: 1,
-    bottom: -120,
-    left: -60,
+    bottom: -150,
+    left: -120,
     transform: [{ rotate: '28deg' }],
   },
 });

@@ -89,7 +89,7 @@ export function OnboardingScreen({ navigation }: OnboardingScreenProps) {
           style={styles.fill}
           contentContainerStyle={[
             styles.content,
-            { paddingTop: insets.top + 28, paddingBottom: insets.bottom + 28 },
+            { paddingTop: insets.top + 20, paddingBottom: insets.bottom + 24 },
           ]}
           keyboardShouldPersistTaps="handled"
         >

@@ -231,6 +231,7 @@ test('while the test runs the button says so and neither it nor the way back rea
 
 test('a key that cannot be saved is reported and keeps the screen on the key step', async () => {
   platform.secure.failOn({ op: 'setItem', kind: 'quota' });
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   renderOnboarding();
   await goToKeyStep();
   fireEvent.changeText(screen.getByTestId('api-key-input'), GOOD_KEY);
@@ -244,6 +245,8 @@ test('a key that cannot be saved is reported and keeps the screen on the key ste
   expect(screen.getByText('验证连接，下一步 →')).toBeTruthy();
   expect(useSettingsStore.getState().settings.service.apiKey).toBe(GOOD_KEY);
   expect(platform.keyValue.snapshot().has(SETTINGS_KEY)).toBe(false);
+  expect(JSON.stringify(warn.mock.calls)).not.toContain(GOOD_KEY);
+  warn.mockRestore();
 });
 
 test('a reminder that cannot be scheduled keeps the screen; pressing again finishes', async () => {
