@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, useState, type ComponentType, type Ref } from 'react';
+import { memo, useImperativeHandle, useRef, useState, type ComponentType, type Ref } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -35,7 +35,7 @@ interface ChatInputBarProps {
   ref?: Ref<ChatInputBarHandle>;
 }
 
-export function ChatInputBar({ onSend, disabled = false, ref }: ChatInputBarProps) {
+function ChatInputBarView({ onSend, disabled = false, ref }: ChatInputBarProps) {
   const { colors, shapes } = useChatLook();
   const [text, setText] = useState('');
   const [imageUri, setImageUri] = useState<string | undefined>();
@@ -150,6 +150,9 @@ export function ChatInputBar({ onSend, disabled = false, ref }: ChatInputBarProp
     </View>
   );
 }
+
+/** Redrawn only for its own props, not for every streamed piece the chat screen draws. */
+export const ChatInputBar = memo(ChatInputBarView);
 
 const styles = StyleSheet.create({
   bar: { marginHorizontal: 10, paddingHorizontal: 8, paddingVertical: 8, gap: 8 },

@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { getCharacterStateLabel } from '../../ai/moodStates';
@@ -85,7 +86,7 @@ function IdentityBar({ character }: { character: Character }) {
 }
 
 /** Floats over the top of the list: back, who you talk to and how they are, mood check, archive. */
-export function ChatHeader({
+export const ChatHeader = memo(function ChatHeader({
   character,
   moodRunning,
   onBack,
@@ -119,7 +120,7 @@ export function ChatHeader({
       <HeaderButton glyph="☰" label="打开角色档案和聊天记录" onPress={onOpenArchive} />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   header: {

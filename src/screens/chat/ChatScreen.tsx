@@ -127,6 +127,14 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
     [queueUserMessage],
   );
 
+  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const openArchive = useCallback(
+    () => navigation.navigate('CharacterSettings', { characterId, initialPage: 'archive' }),
+    [navigation, characterId],
+  );
+  const { runMoodJudgement } = mood;
+  const judgeMood = useCallback(() => void runMoodJudgement(), [runMoodJudgement]);
+
   const confirmAskedMemory = useCallback(async () => {
     if (memoryNotice?.kind !== 'ask') return;
     await useChatStore
@@ -178,11 +186,9 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
             <ChatHeader
               character={screenCharacter}
               moodRunning={mood.running}
-              onBack={() => navigation.goBack()}
-              onJudgeMood={() => void mood.runMoodJudgement()}
-              onOpenArchive={() =>
-                navigation.navigate('CharacterSettings', { characterId, initialPage: 'archive' })
-              }
+              onBack={goBack}
+              onJudgeMood={judgeMood}
+              onOpenArchive={openArchive}
               onLayout={onHeaderLayout}
               topInset={insets.top}
               veil={veil}

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { NOTO_SERIF_SC } from '../../app/fonts';
@@ -12,7 +13,7 @@ export const QUICK_REPLIES: readonly { label: string; text: string }[] = [
 ];
 
 /** Four ready answers above the input bar; a tap sends the answer at once. */
-export function QuickReplies({ onPick }: { onPick(text: string): void }) {
+export const QuickReplies = memo(function QuickReplies({ onPick }: { onPick(text: string): void }) {
   const { colors, themeId, shapes } = useChatLook();
   const soft = themeId === 'softSweet';
   return (
@@ -45,7 +46,7 @@ export function QuickReplies({ onPick }: { onPick(text: string): void }) {
       ))}
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { flexGrow: 0 },
