@@ -245,6 +245,7 @@ test('a key that cannot be saved is reported and keeps the screen on the key ste
   expect(screen.getByText('验证连接，下一步 →')).toBeTruthy();
   expect(useSettingsStore.getState().settings.service.apiKey).toBe(GOOD_KEY);
   expect(platform.keyValue.snapshot().has(SETTINGS_KEY)).toBe(false);
+  expect(warn).toHaveBeenCalled();
   expect(JSON.stringify(warn.mock.calls)).not.toContain(GOOD_KEY);
   warn.mockRestore();
 });
