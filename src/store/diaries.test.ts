@@ -36,7 +36,7 @@ describe('period keys', () => {
     [local(2026, 3, 16, 0), '2026-03-16', '2026-W11', '2026-03'],
     // Monday 5 Jan: day 5, week 01.
     [local(2026, 1, 5), '2026-01-05', '2026-W01', '2026-01'],
-    // Monday 31 Dec 2024 of a leap year is day 366: week 53.
+    // Monday 30 Dec 2024 of a leap year is day 365: week 53.
     [local(2025, 1, 3), '2025-01-03', '2024-W53', '2025-01'],
     // Across the spring daylight-saving change in many zones.
     [local(2026, 4, 6, 1), '2026-04-06', '2026-W14', '2026-04'],
