@@ -83,17 +83,31 @@ function parseDistinct(texts: readonly (string | null)[]): ChatMessage[][] {
 /**
  * Unites what every layer holds (database and current records first, then backup, then the
  * snapshots newest first), newest first. Never rejects: a layer that fails gives nothing.
+ * The database is the slowest layer on the web; `onEarly` gets the union of the others as soon
+ * as they are in, so a long history can be shown before the database has answered.
  */
-export async function readChatMessages(characterId: string): Promise<ChatMessage[]> {
-  const [database, indexed, record, legacy, backup, snapshots] = await Promise.all([
-    readSqliteMessages(characterId),
+export async function readChatMessages(
+  characterId: string,
+  onEarly?: (messages: ChatMessage[]) => void,
+): Promise<ChatMessage[]> {
+  let databaseDone = false;
+  const database = readSqliteMessages(characterId).finally(() => {
+    databaseDone = true;
+  });
+  const texts = await Promise.all([
     readIndexedText(characterId),
     readKeyValueText(chatRecordKey(characterId)),
     readKeyValueText(legacyMessagesKey(characterId)),
     readChatBackupText(characterId),
     readChatSnapshotTexts(characterId),
   ]);
-  return mergeMessageSources([database, ...parseDistinct([indexed, record, legacy, backup, ...snapshots])]);
+  const [indexed, record, legacy, backup, snapshots] = texts;
+  const copies = parseDistinct([indexed, record, legacy, backup, ...snapshots]);
+  if (onEarly && !databaseDone) {
+    const early = mergeMessageSources(copies);
+    if (early.length > 0) onEarly(early);
+  }
+  return mergeMessageSources([await database, ...copies]);
 }
 
 /** The united history, written back to every layer; rejects only when that write-back fails. */

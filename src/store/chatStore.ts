@@ -193,7 +193,9 @@ export const useChatStore = create<ChatStore>()((set, get) => {
     async loadMessages(characterId) {
       try {
         await historyQueue(characterId, async () => {
-          const loaded = await readChatMessages(characterId);
+          const loaded = await readChatMessages(characterId, (early) =>
+            setHistory(characterId, uniteHistories(get().messages[characterId] ?? [], early)),
+          );
           if (loaded.length === 0) return;
           const united = uniteHistories(get().messages[characterId] ?? [], loaded);
           // Shown before the write-back: were a failed write-back to hide the history, the next
