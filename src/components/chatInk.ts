@@ -36,11 +36,13 @@ export function resolveChatInk(colors: ThemeColors, onPicture: boolean): ChatInk
 }
 
 /** The veil behind the floating header: the page colour, or a darkening where a light page lies under a dark overlay. */
-export function getHeaderVeil(colors: ThemeColors, onPicture: boolean): [string, string] {
+export function getHeaderVeil(colors: ThemeColors, onPicture: boolean): [string, string, string] {
   const lightPage = luminanceOf(colors.background) >= 0.5;
-  if (onPicture && lightPage && isDarkOverlay(colors.chatBackgroundOverlay))
-    return ['#000000AA', '#00000000'];
-  return [`${colors.background}F0`, `${colors.background}00`];
+  // Eased in three steps: a straight fade ends in a visible edge.
+  if (onPicture && lightPage && isDarkOverlay(colors.chatBackgroundOverlay)) {
+    return ['#000000AA', '#00000055', '#00000000'];
+  }
+  return [`${colors.background}F0`, `${colors.background}90`, `${colors.background}00`];
 }
 
 export const ChatInkContext = createContext<ChatInk | undefined>(undefined);

@@ -19,7 +19,7 @@ interface ChatHeaderProps {
   onLayout(event: LayoutChangeEvent): void;
   topInset: number;
   /** Top and bottom colour of the veil behind the header, so rows fade out under it. */
-  veil: readonly [string, string];
+  veil: readonly [string, string, string];
 }
 
 function HeaderButton({
@@ -100,7 +100,7 @@ export const ChatHeader = memo(function ChatHeader({
   const back = getHeaderColors('Chat', colors);
   return (
     <View style={[styles.header, { paddingTop: topInset + 6 }]} onLayout={onLayout} pointerEvents="box-none">
-      <LinearGradient colors={veil} locations={[0.55, 1]} style={styles.veil} pointerEvents="none" />
+      <LinearGradient colors={veil} locations={[0.45, 0.75, 1]} style={styles.veil} pointerEvents="none" />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="返回"
@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingBottom: 8,
   },
-  veil: { position: 'absolute', top: 0, left: 0, right: 0, bottom: -18 },
+  veil: { position: 'absolute', top: 0, left: 0, right: 0, bottom: -30 },
   back: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   backGlyph: { fontSize: 28, lineHeight: 30, marginTop: -3, marginLeft: -2 },
   identity: {

@@ -63,7 +63,9 @@ test('text on the background turns light only where a dark overlay lies under da
   expect(resolveChatInk(ThemeMap.urbanClear, true).text).toBe(ThemeMap.urbanClear.text);
   expect(resolveChatInk(ThemeMapDark.softSweet, true).text).toBe(ThemeMapDark.softSweet.text);
   expect(getHeaderVeil(ThemeMap.pink, true)[0]).toBe('#000000AA');
-  expect(getHeaderVeil(ThemeMap.midnight, true)[0]).toBe(`${ThemeMap.midnight.background}F0`);
+  expect(getHeaderVeil(ThemeMap.midnight, true)).toEqual(
+    ['F0', '90', '00'].map((a) => ThemeMap.midnight.background + a),
+  );
 });
 
 test('urbanClear is crisp (small alternating corners, hairlines), softSweet soft (uneven large corners, tilts)', () => {
