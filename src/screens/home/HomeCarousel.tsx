@@ -1,12 +1,13 @@
 import { useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
 import { AppText } from '../../components/AppText';
 import { hydrateDefaultCharacterAssets } from '../../store/roster';
 import type { ThemeColors } from '../../theme/palettes';
 import type { HomeShapes } from './homeShapes';
-import { getMainFallback, toImageSource } from './homePictures';
+import { FillPicture } from './FillPicture';
+import { getMainFallback } from './homePictures';
 import type { HomeController } from './useHomeController';
 
 const CARD_GAP = 16;
@@ -64,7 +65,7 @@ export function HomeCarousel({ home, colors, shapes }: CarouselProps) {
       >
         {home.roster.map((held) => {
           const character = hydrateDefaultCharacterAssets(held);
-          const source = toImageSource(getMainFallback(character));
+          const picture = getMainFallback(character);
           return (
             <Pressable
               key={character.id}
@@ -79,8 +80,8 @@ export function HomeCarousel({ home, colors, shapes }: CarouselProps) {
                   { height: pictureHeight, backgroundColor: colors.primaryLight + '66' },
                 ]}
               >
-                {source ? (
-                  <Image source={source} style={StyleSheet.absoluteFill} resizeMode="cover" />
+                {picture !== undefined ? (
+                  <FillPicture picture={picture} />
                 ) : (
                   <AppText style={styles.emoji}>{character.avatar}</AppText>
                 )}

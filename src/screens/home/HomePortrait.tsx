@@ -1,11 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
 import { AppText } from '../../components/AppText';
 import type { Character, Mood } from '../../store/records';
 import type { ThemeColors } from '../../theme/palettes';
+import { FillPicture } from './FillPicture';
 import type { HomeShapes } from './homeShapes';
 import {
   getHeadshot,
@@ -14,7 +15,6 @@ import {
   getStatusPicture,
   identityPictureKey,
   portraitPictureKey,
-  toImageSource,
 } from './homePictures';
 import { getMoodLabel } from './homeStatus';
 import { isDarkColor } from './isDarkColor';
@@ -57,7 +57,6 @@ function Backdrop({
     failed && character
       ? getNextRenderableCharacterImage(character, status ?? getMainFallback(character))
       : status;
-  const source = toImageSource(picture);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
       {character ? (
@@ -70,18 +69,14 @@ function Backdrop({
           </AppText>
         </View>
       ) : null}
-      {source ? (
-        <Image
-          key={key}
-          source={source}
-          style={StyleSheet.absoluteFill}
-          resizeMode="cover"
-          testID="home-portrait"
-          // The stand-in's own load must not clear the mark, or the failing picture would return at once.
-          onLoad={failed ? undefined : () => marks.markLoaded(key)}
-          onError={() => marks.markFailed(key)}
-        />
-      ) : null}
+      <FillPicture
+        key={key}
+        picture={picture}
+        testID="home-portrait"
+        // The stand-in's own load must not clear the mark, or the failing picture would return at once.
+        onLoad={failed ? undefined : () => marks.markLoaded(key)}
+        onError={() => marks.markFailed(key)}
+      />
       <LinearGradient
         style={StyleSheet.absoluteFill}
         colors={character?.theme === 'midnight' ? NIGHT_SHADE : DAY_SHADE}
@@ -102,7 +97,7 @@ function IdentityPill({ home, marks, colors, shapes, mood }: PortraitProps & { m
   }
   const label = getMoodLabel(character, mood);
   const key = identityPictureKey(character.id);
-  const source = marks.isMarked(key) ? undefined : toImageSource(getHeadshot(character));
+  const headshot = marks.isMarked(key) ? undefined : getHeadshot(character);
   return (
     <Pressable
       accessibilityRole="button"
@@ -112,16 +107,12 @@ function IdentityPill({ home, marks, colors, shapes, mood }: PortraitProps & { m
     >
       <View style={[styles.headshot, { backgroundColor: colors.primaryLight, borderColor: colors.surface }]}>
         <AppText style={styles.headshotEmoji}>{character.avatar}</AppText>
-        {source ? (
-          <Image
-            source={source}
-            style={StyleSheet.absoluteFill}
-            resizeMode="cover"
-            testID="home-headshot"
-            onLoad={() => marks.markLoaded(key)}
-            onError={() => marks.markFailed(key)}
-          />
-        ) : null}
+        <FillPicture
+          picture={headshot}
+          testID="home-headshot"
+          onLoad={() => marks.markLoaded(key)}
+          onError={() => marks.markFailed(key)}
+        />
       </View>
       <View style={styles.identityText}>
         <AppText numberOfLines={1} style={[styles.identityName, { color: colors.text }]}>

@@ -1,11 +1,12 @@
-import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
 import { AppText } from '../../components/AppText';
 import type { Character, Mood } from '../../store/records';
 import type { ThemeColors } from '../../theme/palettes';
-import { getIdleFrames, toImageSource } from './homePictures';
+import { FillPicture } from './FillPicture';
+import { getIdleFrames } from './homePictures';
 import { getStatusOption, HOME_STATUS_OPTIONS, type HomeStatusOption } from './homeStatus';
 
 interface StatusSheetProps {
@@ -25,16 +26,11 @@ function OptionPreview({
   option: HomeStatusOption;
   colors: ThemeColors;
 }) {
-  const source = toImageSource(frames[option.frameIndex] ?? frames[0]);
+  const frame = frames[option.frameIndex] ?? frames[0];
   return (
     <View style={[styles.preview, { backgroundColor: colors.primaryLight + '55' }]}>
-      {source ? (
-        <Image
-          source={source}
-          style={styles.previewImage}
-          resizeMode="cover"
-          testID={`status-preview-${option.id}`}
-        />
+      {frame !== undefined ? (
+        <FillPicture picture={frame} testID={`status-preview-${option.id}`} />
       ) : (
         <AppText style={[styles.previewMark, { color: colors.primary }]}>{option.mark}</AppText>
       )}
@@ -136,7 +132,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  previewImage: { width: '100%', height: '100%' },
   previewMark: { fontFamily: NOTO_SANS_SC.medium, fontSize: 22 },
   optionText: { flex: 1, gap: 2 },
   optionLabel: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 16 },
