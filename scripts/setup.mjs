@@ -37,20 +37,21 @@ function onPath(name) {
 }
 
 const CJK_FONT = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
+const EMOJI_FONT = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
 
 export function ensureChromium() {
   const hasChromium = process.env.CHROMIUM_PATH || onPath('chromium') || onPath('chromium-browser');
-  const hasFonts = fs.existsSync(CJK_FONT);
+  const hasFonts = fs.existsSync(CJK_FONT) && fs.existsSync(EMOJI_FONT);
   if (hasChromium && hasFonts) return;
   const isRoot = process.getuid?.() === 0;
   if (!isRoot || !onPath('apt-get')) {
     if (!hasChromium) throw new Error('Chromium is missing: install it (or set CHROMIUM_PATH) and run again');
     return;
   }
-  console.log('> installing chromium and CJK fonts from apt');
+  console.log('> installing chromium, CJK and emoji fonts from apt');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   if (sh('apt-get update -qq', { env }) !== 0) throw new Error('apt-get update failed');
-  if (sh('apt-get install -y -qq chromium fonts-noto-cjk', { env }) !== 0) throw new Error('apt-get install failed');
+  if (sh('apt-get install -y -qq chromium fonts-noto-cjk fonts-noto-color-emoji', { env }) !== 0) throw new Error('apt-get install failed');
 }
 
 export function buildWebFonts() {
