@@ -77,17 +77,23 @@ export function buildTimeContext(nowTs: number = getPlatform().clock.now()): Tim
   return { timeStr: TIME_FORMAT.format(moment), periodLabel: period.label, periodGuide: period.guide };
 }
 
-function promptMemories(character: Character, memory: MemorySettings): MemoryItem[] {
+/** The memories a prompt shows: all but superseded ones, only the newest eight unless the full library is asked for. */
+export function listPromptMemories(character: Character, memory: MemorySettings): MemoryItem[] {
   const kept = (character.memories ?? []).filter((item) => item.status !== 'superseded');
   return memory.alwaysProvideFullMemory ? kept : kept.slice(-RECENT_MEMORY_COUNT);
 }
 
+/** One line per confirmed memory as the system message lists it; empty with memory off. */
+export function buildConfirmedMemoryLines(character: Character, memory: MemorySettings): string[] {
+  if (!memory.enabled) return [];
+  return listPromptMemories(character, memory).map(
+    (item) => `- ${item.status === 'locked' ? '[用户锁定] ' : ''}${item.content}`,
+  );
+}
+
 function memoryBlock(character: Character, memory: MemorySettings): string {
-  if (!memory.enabled) return '';
-  const memories = promptMemories(character, memory);
-  if (memories.length === 0) return '';
-  const lines = memories.map((item) => `- ${item.status === 'locked' ? '[用户锁定] ' : ''}${item.content}`);
-  return `\n\n【你们已经确认写入的记忆】\n${lines.join('\n')}`;
+  const lines = buildConfirmedMemoryLines(character, memory);
+  return lines.length > 0 ? `\n\n【你们已经确认写入的记忆】\n${lines.join('\n')}` : '';
 }
 
 function memoryRulesBlock(memory: MemorySettings): string {
@@ -124,11 +130,22 @@ function toApiMessage(message: ChatMessage): ApiMessage {
   };
 }
 
-/** The history window that goes with a reply request, oldest first, without failed messages. */
-function historyWindow(chatHistory: readonly ChatMessage[], memory: MemorySettings): ChatMessage[] {
-  const size = memory.enabled ? memory.sendRange : WINDOW_WITHOUT_MEMORY;
+export function getSendWindowSize(memory: MemorySettings): number {
+  return memory.enabled ? memory.sendRange : WINDOW_WITHOUT_MEMORY;
+}
+
+/**
+ * The history window of a reply request, oldest first, without failed messages. System-role
+ * messages take their place in it but are not sent.
+ */
+export function selectSendWindow(chatHistory: readonly ChatMessage[], memory: MemorySettings): ChatMessage[] {
   const sendable = chatHistory.filter((message) => message.status !== 'failed');
-  return recentChronological(sendable, size).filter((message) => message.role !== 'system');
+  return recentChronological(sendable, getSendWindowSize(memory));
+}
+
+/** How a model without system messages gets the system text: in front of a user turn. */
+export function withSystemHint(systemText: string, userText: string): string {
+  return `[系统提示: ${systemText}]\n\n${userText}`;
 }
 
 /**
@@ -144,7 +161,9 @@ export function buildMessages(
   nowTs: number,
 ): ApiMessage[] {
   const systemText = buildSystemMessage(character, memory, chatHistory, nowTs);
-  const conversation = historyWindow(chatHistory, memory).map(toApiMessage);
+  const conversation = selectSendWindow(chatHistory, memory)
+    .filter((message) => message.role !== 'system')
+    .map(toApiMessage);
   if (!advanced.compatibilityMode) return [{ role: 'system', content: systemText }, ...conversation];
 
   // Models without system messages get the system text inside the first user message; a first
@@ -152,7 +171,7 @@ export function buildMessages(
   const firstUser = conversation.findIndex((message) => message.role === 'user');
   const carrier = conversation[firstUser];
   if (carrier && typeof carrier.content === 'string') {
-    conversation[firstUser] = { role: 'user', content: `[系统提示: ${systemText}]\n\n${carrier.content}` };
+    conversation[firstUser] = { role: 'user', content: withSystemHint(systemText, carrier.content) };
   }
   return conversation;
 }

@@ -31,8 +31,13 @@ export type { ApiMessage, ContentPart } from './requestBuilder';
 
 export const MISSING_SERVICE_TEXT = '请先在设置中配置服务提供商和API密钥';
 
-const REPLY_TEMPERATURE = 0.9;
-const REPLY_MAX_TOKENS = 1024;
+export const REPLY_TEMPERATURE = 0.9;
+export const REPLY_MAX_TOKENS = 1024;
+
+export const CONNECTION_TEST_SYSTEM_TEXT = '你是连接测试助手，只回复一句简短中文。';
+export const CONNECTION_TEST_USER_TEXT = '请回复“连接正常”。';
+export const CONNECTION_TEST_TEMPERATURE = 0;
+export const CONNECTION_TEST_MAX_TOKENS = 32;
 
 export interface ChatTestResult {
   ok: boolean;
@@ -146,12 +151,12 @@ export async function testChatCompletion(
   const body = buildChatCompletionBody({
     model,
     messages: [
-      { role: 'system', content: '你是连接测试助手，只回复一句简短中文。' },
-      { role: 'user', content: '请回复“连接正常”。' },
+      { role: 'system', content: CONNECTION_TEST_SYSTEM_TEXT },
+      { role: 'user', content: CONNECTION_TEST_USER_TEXT },
     ],
     stream: false,
-    temperature: 0,
-    max_tokens: 32,
+    temperature: CONNECTION_TEST_TEMPERATURE,
+    max_tokens: CONNECTION_TEST_MAX_TOKENS,
   });
   try {
     const outcome = await requestChatCompletion(access, body);

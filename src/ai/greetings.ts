@@ -5,7 +5,12 @@
 import { getPlatform } from '../platform';
 import type { Character, Mood } from '../store/records';
 import { resolveEffectiveNow, type AdvancedSettings, type ServiceConfig } from '../store/settings';
-import { buildSystemMessage, buildTimeContext, DISABLED_MEMORY_SETTINGS } from './chatMessages';
+import {
+  buildSystemMessage,
+  buildTimeContext,
+  DISABLED_MEMORY_SETTINGS,
+  withSystemHint,
+} from './chatMessages';
 import {
   buildCharacterPromptLayers,
   buildMoodEntryGreetingPrompt,
@@ -41,7 +46,7 @@ export function buildGreetingMessages(
   advanced: AdvancedSettings,
 ): ApiMessage[] {
   if (advanced.compatibilityMode) {
-    return [{ role: 'user', content: `[系统提示: ${system}]\n\n${instruction}` }];
+    return [{ role: 'user', content: withSystemHint(system, instruction) }];
   }
   return [
     { role: 'system', content: system },

@@ -5,6 +5,7 @@
 import type { Character, ChatMessage } from '../store/records';
 import { recentChronological } from '../store/ordering';
 import type { AdvancedSettings, MemorySettings, ServiceConfig } from '../store/settings';
+import { listPromptMemories } from './chatMessages';
 import { askJudgeModel, type JudgePrompt } from './judgeRequest';
 import { evaluateMemoryDecision } from './emotion';
 import { isBlankText, isJsonObject, toJsonNumber } from './jsonObject';
@@ -30,7 +31,6 @@ export interface MemoryJudgeInput {
 const DEFAULT_MEMORY_CONTEXT_SIZE = 24;
 const MAX_MEMORY_CONTEXT_SIZE = 200;
 const MIN_MEMORY_CONTEXT_SIZE = 2;
-const JUDGE_MEMORY_LIBRARY_SIZE = 8;
 
 const JUDGE_TEMPERATURE = 0.1;
 const JUDGE_MAX_TOKENS = 360;
@@ -66,8 +66,7 @@ export function getMemoryContextMessages(input: MemoryJudgeInput): string {
 }
 
 export function getExistingMemoryText(character: Character, memory: MemorySettings): string {
-  const kept = (character.memories ?? []).filter((item) => item.status !== 'superseded');
-  const shown = memory.alwaysProvideFullMemory ? kept : kept.slice(-JUDGE_MEMORY_LIBRARY_SIZE);
+  const shown = listPromptMemories(character, memory);
   if (shown.length === 0) return '暂无';
   return shown.map((item) => `- ${item.content}`).join('\n');
 }

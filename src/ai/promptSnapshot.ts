@@ -2,11 +2,17 @@
 // built without sending anything and never carries the API key.
 
 import { getPlatform } from '../platform';
-import { recentChronological } from '../store/ordering';
 import type { Character, ChatMessage } from '../store/records';
 import type { AdvancedSettings, MemorySettings, ServiceConfig } from '../store/settings';
+import { buildConfirmedMemoryLines, getSendWindowSize, selectSendWindow } from './chatMessages';
 import {
+  CONNECTION_TEST_MAX_TOKENS,
+  CONNECTION_TEST_SYSTEM_TEXT,
+  CONNECTION_TEST_TEMPERATURE,
+  CONNECTION_TEST_USER_TEXT,
+  REPLY_MAX_TOKENS,
   REPLY_RULES,
+  REPLY_TEMPERATURE,
   buildMessages,
   buildSystemMessage,
   buildTimeContext,
@@ -63,11 +69,7 @@ export interface AgentDebugSurface {
 }
 
 const PREVIEW_LENGTH = 520;
-const CHAT_TEMPERATURE = '0.9';
-const CHAT_MAX_TOKENS = '1024';
-const NOT_CONFIGURED = '未配置';
-const SERVICE_TEST_SYSTEM_TEXT = '你是连接测试助手，只回复一句简短中文。';
-const SERVICE_TEST_USER_TEXT = '请回复“连接正常”。';
+export const NOT_CONFIGURED = '未配置';
 
 export const DEFAULT_DEBUG_USER_TEXT = '（调试预览）今天有点累，想听你说句话。';
 
@@ -85,26 +87,12 @@ export interface PromptDebugSnapshotInput {
 
 const onOff = (value: boolean) => (value ? 'on' : 'off');
 
-// The next three mirror what a send puts into its system text and window.
-const RECENT_MEMORY_COUNT = 8;
-const WINDOW_WITHOUT_MEMORY = 10;
-
-function memoryLines(character: Character, memory: MemorySettings): string[] {
-  const kept = (character.memories ?? []).filter((item) => item.status !== 'superseded');
-  const listed = memory.alwaysProvideFullMemory ? kept : kept.slice(-RECENT_MEMORY_COUNT);
-  return listed.map((item) => `- ${item.status === 'locked' ? '[用户锁定] ' : ''}${item.content}`);
-}
-
-function sendWindowSize(memory: MemorySettings): number {
-  return memory.enabled ? memory.sendRange : WINDOW_WITHOUT_MEMORY;
-}
-
-/** Messages in the send window, system-role ones included (they take a place but are not sent). */
-function countSendWindow(history: readonly ChatMessage[], size: number): number {
-  return recentChronological(
-    history.filter((message) => message.status !== 'failed'),
-    size,
-  ).length;
+/** The first two rows of every request summary: which service, at which address. */
+export function buildServiceRows(config: ServiceConfig): RequestSummaryItem[] {
+  return [
+    { label: 'Provider', value: config.provider },
+    { label: 'Base URL', value: getBaseUrl(config) || NOT_CONFIGURED },
+  ];
 }
 
 /** The rows every snapshot shares; custom parameters show their keys, never their values. */
@@ -116,8 +104,7 @@ export function buildSafeBaseRequestSummary(
 ): RequestSummaryItem[] {
   const customKeys = Object.keys(advanced.customRequestParams ?? {});
   return [
-    { label: 'Provider', value: config.provider },
-    { label: 'Base URL', value: getBaseUrl(config) || NOT_CONFIGURED },
+    ...buildServiceRows(config),
     { label: 'Model', value: model || NOT_CONFIGURED },
     { label: 'Compatibility', value: onOff(advanced.compatibilityMode) },
     { label: 'Deep Thinking', value: onOff(advanced.deepThinking) },
@@ -143,7 +130,7 @@ export function toDebugMessages(messages: readonly ApiMessage[]): MessagePreview
 }
 
 function memorySection(character: Character, memory: MemorySettings): DebugSection {
-  const lines = memory.enabled ? memoryLines(character, memory) : [];
+  const lines = buildConfirmedMemoryLines(character, memory);
   return {
     title: '已确认记忆',
     content: lines.length > 0 ? lines.join('\n') : '当前没有注入长期记忆，或记忆功能未开启。',
@@ -190,7 +177,6 @@ export function buildPromptDebugSnapshot(input: PromptDebugSnapshotInput): Promp
   const history = [previewMessage, ...input.chatHistory];
 
   const apiMessages = buildMessages(character, history, memory, advanced, imageUri, nowTs);
-  const windowSize = sendWindowSize(memory);
   const layers = buildCharacterPromptLayers(character, { chatHistory: history, nowTs });
 
   return {
@@ -211,12 +197,12 @@ export function buildPromptDebugSnapshot(input: PromptDebugSnapshotInput): Promp
     userPrompt: userText,
     apiMessagesPreview: toDebugMessages(apiMessages),
     requestSummary: buildSafeBaseRequestSummary(config, advanced, model, [
-      { label: 'History Sent', value: String(countSendWindow(history, windowSize)) },
-      { label: 'Send Range', value: String(windowSize) },
+      { label: 'History Sent', value: String(selectSendWindow(history, memory).length) },
+      { label: 'Send Range', value: String(getSendWindowSize(memory)) },
       { label: 'Memory Library', value: memory.alwaysProvideFullMemory ? 'full' : 'latest 8' },
       { label: 'Image Mode', value: imageUri ? 'vision model' : 'text model' },
-      { label: 'Temperature', value: CHAT_TEMPERATURE },
-      { label: 'Max Tokens', value: CHAT_MAX_TOKENS },
+      { label: 'Temperature', value: String(REPLY_TEMPERATURE) },
+      { label: 'Max Tokens', value: String(REPLY_MAX_TOKENS) },
     ]),
     notes: [
       advanced.compatibilityMode
@@ -237,20 +223,19 @@ export function buildServiceTestDebugSnapshot(config: ServiceConfig): PromptDebu
     model: config.model,
     baseUrl,
     sections: [
-      { title: 'System', content: SERVICE_TEST_SYSTEM_TEXT, active: true },
-      { title: 'User', content: SERVICE_TEST_USER_TEXT, active: true },
+      { title: 'System', content: CONNECTION_TEST_SYSTEM_TEXT, active: true },
+      { title: 'User', content: CONNECTION_TEST_USER_TEXT, active: true },
     ],
-    userPrompt: SERVICE_TEST_USER_TEXT,
+    userPrompt: CONNECTION_TEST_USER_TEXT,
     apiMessagesPreview: [
-      { role: 'system', contentPreview: SERVICE_TEST_SYSTEM_TEXT },
-      { role: 'user', contentPreview: SERVICE_TEST_USER_TEXT },
+      { role: 'system', contentPreview: CONNECTION_TEST_SYSTEM_TEXT },
+      { role: 'user', contentPreview: CONNECTION_TEST_USER_TEXT },
     ],
     requestSummary: [
-      { label: 'Provider', value: config.provider },
-      { label: 'Base URL', value: baseUrl || NOT_CONFIGURED },
+      ...buildServiceRows(config),
       { label: 'Model', value: config.model || NOT_CONFIGURED },
-      { label: 'Temperature', value: '0' },
-      { label: 'Max Tokens', value: '32' },
+      { label: 'Temperature', value: String(CONNECTION_TEST_TEMPERATURE) },
+      { label: 'Max Tokens', value: String(CONNECTION_TEST_MAX_TOKENS) },
     ],
     notes: ['用于验证 /chat/completions，不展示 API Key。'],
   };
