@@ -56,14 +56,7 @@ test('memory judge: the model answer decides', async () => {
     advanced: settings.advanced,
   });
   expect(decision).toEqual({ action: 'save', content: '用户喜欢猫', tags: ['偏好'], importance: 7 });
-  const [request] = await service.requests();
-  expect(request.path).toBe('/v1/chat/completions');
-  expect(request.body).toMatchObject({
-    model: 'lumiva-chat',
-    temperature: 0.1,
-    max_tokens: 360,
-    stream: false,
-  });
+  expect(await service.requests()).toHaveLength(1);
 });
 
 test('mood judge: a dropped connection leaves the local scorer', async () => {

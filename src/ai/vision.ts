@@ -3,7 +3,7 @@
 
 import type { Character } from '../store/records';
 import type { ServiceConfig } from '../store/settings';
-import type { PromptDebugSnapshot } from './promptSnapshot';
+import { buildServiceRows, NOT_CONFIGURED, type PromptDebugSnapshot } from './promptSnapshot';
 import {
   buildChatCompletionBody,
   getBaseUrl,
@@ -51,7 +51,7 @@ async function askVisionModel(
   service: ServiceConfig,
 ): Promise<string | undefined> {
   const access = resolveServiceAccess(service);
-  const model = service.visionModel.trim();
+  const model = service.visionModel;
   if (!access || !model) return undefined;
   const outcome = await requestChatCompletion(
     access,
@@ -93,30 +93,26 @@ export function buildVisionAgentDebugSnapshot(
   service: ServiceConfig,
 ): PromptDebugSnapshot {
   const instruction = buildFrameEmotionInstruction(character.name);
-  const baseUrl = getBaseUrl(service);
   return {
     kind: 'vision',
     title: `${character.name} · 视觉/视频 Agent`,
     provider: service.provider,
     model: service.visionModel,
-    baseUrl,
+    baseUrl: getBaseUrl(service),
     sections: [
       { title: '视频情绪识别 Prompt', content: instruction, active: true },
       { title: '通用画面理解 Prompt', content: FRAME_DESCRIPTION_INSTRUCTION, active: true },
       {
         title: '回退状态',
-        content: service.visionModel.trim()
-          ? 'visionModel 已配置。'
-          : '未配置 visionModel 时返回空响应/neutral。',
+        content: service.visionModel ? 'visionModel 已配置。' : '未配置 visionModel 时返回空响应/neutral。',
         active: true,
       },
     ],
     userPrompt: instruction,
     apiMessagesPreview: [{ role: 'user', contentPreview: instruction, hasImage: true }],
     requestSummary: [
-      { label: 'Provider', value: service.provider },
-      { label: 'Base URL', value: baseUrl || '未配置' },
-      { label: 'Vision Model', value: service.visionModel || '未配置' },
+      ...buildServiceRows(service),
+      { label: 'Vision Model', value: service.visionModel || NOT_CONFIGURED },
       { label: 'Max Tokens', value: String(VISION_MAX_TOKENS) },
     ],
     notes: ['图片以 data:image/jpeg;base64 形式发送；API Key 不展示。'],
