@@ -60,25 +60,33 @@ describe('runtime cards', () => {
     MOODS.forEach((mood) => expect(card.moodEntryFallbacks[mood]).toMatch(/^小岚./));
   });
 
-  test('the fallback builds its scenario and voice from the profile, skipping what is blank', () => {
-    const card = buildFallbackRuntimeCard(
-      character('custom_2', {
-        personality: '冷静、可靠',
-        profile: {
-          backstory: '  ',
-          hobbies: ['登山', '摄影'],
-          catchphrases: ['好说', '收到'],
-          taboos: ['迟到'],
-          goals: [],
-        },
-      }),
-    );
-    expect(card.scenario).toBe('兴趣：登山、摄影\n边界和忌讳：迟到');
-    expect(card.voiceStyle.split('\n').slice(0, 2)).toEqual([
-      '可自然使用这些口头禅：好说、收到。每轮最多使用 1 个，避免机械复读。',
-      '人物性格关键词：冷静、可靠。',
-    ]);
-  });
+  test.each([
+    ['', '冷静、可靠', '兴趣：登山、摄影\n边界和忌讳：迟到', '人物性格关键词：冷静、可靠。'],
+    // Only an empty value is left out: a blank one still makes its line.
+    ['  ', ' ', '背景：  \n兴趣：登山、摄影\n边界和忌讳：迟到', '人物性格关键词： 。'],
+    ['', '', '兴趣：登山、摄影\n边界和忌讳：迟到', '人物性格关键词：陪伴、自然、可信任。'],
+  ])(
+    'the fallback scenario and voice from backstory %j and personality %j',
+    (backstory, personality, scenario, keywords) => {
+      const card = buildFallbackRuntimeCard(
+        character('custom_2', {
+          personality,
+          profile: {
+            backstory,
+            hobbies: ['登山', '摄影'],
+            catchphrases: ['好说', '收到'],
+            taboos: ['迟到'],
+            goals: [],
+          },
+        }),
+      );
+      expect(card.scenario).toBe(scenario);
+      expect(card.voiceStyle.split('\n').slice(0, 2)).toEqual([
+        '可自然使用这些口头禅：好说、收到。每轮最多使用 1 个，避免机械复读。',
+        keywords,
+      ]);
+    },
+  );
 
   test('the fallback scenario lists backstory, hobbies, goals and taboos in that order', () => {
     const card = buildFallbackRuntimeCard(

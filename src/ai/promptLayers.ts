@@ -57,10 +57,6 @@ function cleanLines(candidates: readonly string[]): string[] {
   return candidates.filter((line) => line.trim() !== '');
 }
 
-function hasText(value: string | undefined): value is string {
-  return value !== undefined && value.trim() !== '';
-}
-
 /** The card of a built-in character, matched by exact id; user-made characters have none. */
 export function resolveRuntimeCard(character: Character): RuntimeCard | undefined {
   return Object.prototype.hasOwnProperty.call(BUILTIN_RUNTIME_CARDS, character.id)
@@ -81,7 +77,7 @@ export function buildFallbackRuntimeCard(character: Character): RuntimeCard {
   const taboos = profile?.taboos ?? [];
 
   const scenarioLines = cleanLines([
-    hasText(profile?.backstory) ? `背景：${profile.backstory}` : '',
+    profile?.backstory ? `背景：${profile.backstory}` : '',
     hobbies.length > 0 ? `兴趣：${hobbies.join('、')}` : '',
     goals.length > 0 ? `陪伴目标：${goals.join('、')}` : '',
     taboos.length > 0 ? `边界和忌讳：${taboos.join('、')}` : '',
@@ -91,7 +87,7 @@ export function buildFallbackRuntimeCard(character: Character): RuntimeCard {
     catchphrases.length > 0
       ? `可自然使用这些口头禅：${catchphrases.join('、')}。每轮最多使用 1 个，避免机械复读。`
       : '使用角色现有语气，不要把所有回复写成同一种通用温柔腔。',
-    `人物性格关键词：${hasText(personality) ? personality : '陪伴、自然、可信任'}。`,
+    `人物性格关键词：${personality || '陪伴、自然、可信任'}。`,
     '根据当前心情调整主动程度、句长和情绪亮度，但不要改变人物核心身份。',
   ]);
 
