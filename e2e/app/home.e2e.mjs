@@ -81,7 +81,11 @@ test('a chosen status changes the picture and labels at once, is stored, and the
   await page.screenshot({ path: path.join(artifacts, 'home-status-sheet-luna.png') });
   await page.getByText('坐着等你', { exact: true }).click();
   await page.getByText('切换她现在的状态').waitFor({ state: 'detached' });
-  assertEqual(await identity(page).getAttribute('aria-label'), '当前状态：有点别扭，点击切换状态', 'pill label');
+  assertEqual(
+    await identity(page).getAttribute('aria-label'),
+    '当前状态：有点别扭，点击切换状态',
+    'pill label',
+  );
   assert((await page.getByTestId('home-status-pill').innerText()).startsWith('有点别扭 · '), 'status pill');
   const pictureAfter = await page.getByTestId('home-portrait').locator('img').getAttribute('src');
   assert(pictureAfter && pictureAfter !== pictureBefore, `the waiting frame replaces ${pictureBefore}`);
@@ -131,7 +135,10 @@ test('each companion in her own theme, light and dark', async ({ browser, baseUr
       });
       const card = page.getByTestId('home-card');
       const box = await card.boundingBox();
-      assert(box && box.y + box.height <= 844 && box.width > 300, `the card fits the phone: ${JSON.stringify(box)}`);
+      assert(
+        box && box.y + box.height <= 844 && box.width > 300,
+        `the card fits the phone: ${JSON.stringify(box)}`,
+      );
       await page.screenshot({ path: path.join(artifacts, `home-${id}-${darkMode}.png`) });
       assert(errors.length === 0, `page errors: ${errors.join('; ')}`);
       await context.close();

@@ -34,9 +34,10 @@ interface PortraitProps {
   shapes: HomeShapes;
 }
 
-/** Text that reads on a fill of this colour. */
+/** Text that reads on a fill of this colour: white on a dark fill, else the palette's dark end. */
 function inkOn(fill: string, colors: ThemeColors): string {
-  return isDarkColor(fill) ? '#ffffff' : colors.text;
+  if (isDarkColor(fill)) return '#ffffff';
+  return isDarkColor(colors.text) ? colors.text : colors.background;
 }
 
 function Backdrop({
@@ -225,7 +226,13 @@ function BottomCard({ home, colors, shapes, mood }: Omit<PortraitProps, 'marks'>
             onPress={() => home.openSheet(character.id)}
             style={[styles.statusPill, shapes.smallPill, { backgroundColor: colors.primary + '22' }]}
           >
-            <AppText style={[styles.statusPillText, { color: colors.primaryDark }]} testID="home-status-pill">
+            <AppText
+              style={[
+                styles.statusPillText,
+                { color: isDarkColor(colors.surface) ? colors.primary : colors.primaryDark },
+              ]}
+              testID="home-status-pill"
+            >
               {`${getMoodLabel(character, mood)} · ${intimacy}%`}
             </AppText>
           </Pressable>
