@@ -220,23 +220,12 @@ describe('model list and connection test', () => {
 });
 
 describe('chat test', () => {
-  test('sends the fixed test request with the trimmed model name', async () => {
+  test('a reply is trimmed into the sample (the request itself is in the request table test)', async () => {
     await modelService.script({ reply: '  连接正常  ' });
     await expect(testChatCompletion(config, '  lumiva-chat ')).resolves.toEqual({
       ok: true,
       message: '聊天模型已完成真实生成。',
       sample: '连接正常',
-    });
-    const [request] = await modelService.requests();
-    expect(request.body).toEqual({
-      model: 'lumiva-chat',
-      messages: [
-        { role: 'system', content: '你是连接测试助手，只回复一句简短中文。' },
-        { role: 'user', content: '请回复“连接正常”。' },
-      ],
-      stream: false,
-      temperature: 0,
-      max_tokens: 32,
     });
   });
 
