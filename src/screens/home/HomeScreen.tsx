@@ -23,7 +23,6 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
   const home = useHomeController(navigation);
   const marks = useFailureMarks();
   const portrait = height >= width;
-  const sheetCharacter = portrait ? home.roster.find((c) => c.id === home.sheetFor) : undefined;
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
@@ -34,7 +33,7 @@ export function HomeScreen({ navigation }: HomeScreenProps) {
         <HomeCarousel home={home} colors={colors} shapes={shapes} />
       )}
       <StatusSheet
-        character={sheetCharacter && (sheetCharacter.id === home.focused?.id ? home.focused : sheetCharacter)}
+        character={portrait ? home.sheetCharacter : undefined}
         currentMood={home.displayedMood}
         colors={colors}
         onChoose={(mood) => void home.chooseStatus(mood)}

@@ -78,6 +78,9 @@ export function useHomeController(navigation: HomeNavigation) {
 
   const displayedMood = pending && pending.characterId === focused?.id ? pending.mood : moodStateMood;
 
+  const sheetHeld = roster.find((c) => c.id === sheetFor);
+  const sheetCharacter = useMemo(() => sheetHeld && hydrateDefaultCharacterAssets(sheetHeld), [sheetHeld]);
+
   const page = (step: 1 | -1) => {
     if (roster.length === 0) return;
     const next = pageIndex(focusedIndex, step, roster.length);
@@ -88,7 +91,7 @@ export function useHomeController(navigation: HomeNavigation) {
   };
 
   const chooseStatus = async (mood: Mood) => {
-    const target = roster.find((c) => c.id === sheetFor) ?? focused;
+    const target = sheetCharacter ?? focused;
     if (!target) return;
     const index = roster.findIndex((c) => c.id === target.id);
     if (index >= 0 && index !== focusedIndex) setIndexState(index);
@@ -124,7 +127,7 @@ export function useHomeController(navigation: HomeNavigation) {
     focused,
     focusedIndex,
     displayedMood,
-    sheetFor,
+    sheetCharacter,
     openSheet: (characterId: string) => setSheetFor(characterId),
     closeSheet: () => setSheetFor(undefined),
     page,
