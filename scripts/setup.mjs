@@ -1,5 +1,6 @@
 // Brings a fresh clone up to date: dependencies, and for browser tests Chromium and CJK fonts.
 import { execSync, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,20 +12,23 @@ export function sh(command, options = {}) {
   return result.status ?? 1;
 }
 
-function mtime(file) {
-  try {
-    return fs.statSync(path.join(root, file)).mtimeMs;
-  } catch {
-    return 0;
-  }
+// The lock file's hash, stamped into node_modules after an install: an install is due only when
+// node_modules is missing or was made from another lock (touching package.json alone is not enough).
+const STAMP = path.join(root, 'node_modules', '.lumiva-lock-hash');
+
+function lockHash() {
+  const lock = path.join(root, 'package-lock.json');
+  return fs.existsSync(lock) ? createHash('sha256').update(fs.readFileSync(lock)).digest('hex') : 'no-lock';
 }
 
 export function ensureDependencies() {
-  const installed = mtime('node_modules/.package-lock.json');
-  if (installed && installed >= mtime('package-lock.json') && installed >= mtime('package.json')) return;
+  const wanted = lockHash();
+  const complete = fs.existsSync(path.join(root, 'node_modules', '.bin'));
+  if (complete && fs.existsSync(STAMP) && fs.readFileSync(STAMP, 'utf8') === wanted) return;
   console.log('> installing dependencies');
-  const command = fs.existsSync(path.join(root, 'package-lock.json')) ? 'npm ci' : 'npm install';
+  const command = wanted === 'no-lock' ? 'npm install' : 'npm ci';
   if (sh(`${command} --no-audit --no-fund`) !== 0) throw new Error(`${command} failed`);
+  fs.writeFileSync(STAMP, wanted);
 }
 
 function onPath(name) {
