@@ -1,5 +1,154 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function LifeSettingsScreen() {
-  return <PlaceholderScreen title="陪伴提醒" />;
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import type { RootStackParamList } from '../../app/routes';
+import { AppText } from '../../components/AppText';
+import { readableInkOn } from '../../components/settings/readableInk';
+import { SettingsRow } from '../../components/settings/SettingsRow';
+import { SettingsSection } from '../../components/settings/SettingsSection';
+import { useSettingsStore } from '../../store/settingsStore';
+import { useThemeColors, useThemeId } from '../../theme/useTheme';
+import { changeLife, formatHour, HOUR_CHOICES } from './lifeChanges';
+import { getLifeShapes } from './lifeShapes';
+
+type LifeSettingsScreenProps = NativeStackScreenProps<RootStackParamList, 'LifeSettings'>;
+
+/** How the companion behaves between conversations, and when the daily reminder comes. */
+export function LifeSettingsScreen({ navigation }: LifeSettingsScreenProps) {
+  const colors = useThemeColors();
+  const shapes = getLifeShapes(useThemeId(), colors);
+  const insets = useSafeAreaInsets();
+  const life = useSettingsStore((s) => s.settings.life);
+  const hourText = formatHour(life.notificationHour);
+
+  const save = async () => {
+    const store = useSettingsStore.getState();
+    await store.saveSettings(store.settings);
+    navigation.goBack();
+  };
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}
+    >
+      <View style={styles.intro}>
+        <AppText accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+          陪伴提醒
+        </AppText>
+        <AppText style={[styles.lead, { color: colors.textSecondary }]}>
+          让她在合适的时间轻轻出现，而不是变成打扰你的通知机器。
+        </AppText>
+      </View>
+
+      <View
+        testID="life-summary"
+        style={[styles.summary, shapes.summaryCard, { backgroundColor: `${colors.surface}F2` }]}
+      >
+        <View style={[styles.summaryMark, { backgroundColor: `${colors.primaryLight}55` }]}>
+          <AppText style={[styles.summaryGlyph, { color: colors.primary }]}>
+            {life.enabled ? '♡' : '☾'}
+          </AppText>
+        </View>
+        <View style={styles.summaryText}>
+          <AppText style={[styles.summaryTitle, { color: colors.text }]}>
+            {life.enabled ? '她会保留一点主动性' : '她会安静等你回来'}
+          </AppText>
+          <AppText style={[styles.summaryLine, { color: colors.textSecondary }]}>
+            {`当前提醒时间：${hourText}。主动问候${life.allowProactiveMessages ? '已开启' : '已关闭'}。`}
+          </AppText>
+        </View>
+      </View>
+
+      <SettingsSection title="陪伴节奏">
+        <SettingsRow
+          label="启用陪伴提醒"
+          description="关闭后，她不会主动发起提醒。"
+          value={life.enabled}
+          onToggle={(enabled) => void changeLife({ enabled })}
+        />
+        <SettingsRow
+          label="允许主动问候"
+          description="她会在适合的时候给你一句轻提醒。"
+          value={life.allowProactiveMessages}
+          onToggle={(allowProactiveMessages) => void changeLife({ allowProactiveMessages })}
+        />
+        <SettingsRow
+          label="后台轻提醒"
+          description="离开聊天后，也可以保留温和提醒。"
+          value={life.allowBackgroundMessages}
+          onToggle={(allowBackgroundMessages) => void changeLife({ allowBackgroundMessages })}
+        />
+      </SettingsSection>
+
+      <View style={styles.hours}>
+        <AppText style={[styles.hint, { color: colors.textSecondary }]}>选择每天更适合她出现的时间</AppText>
+        <View style={styles.chips}>
+          {HOUR_CHOICES.map((hour, index) => {
+            const current = hour === life.notificationHour;
+            return (
+              <Pressable
+                key={hour}
+                accessibilityRole="button"
+                accessibilityState={{ selected: current }}
+                onPress={() => void changeLife({ notificationHour: hour })}
+                style={({ pressed }) => [
+                  styles.chip,
+                  shapes.chip,
+                  shapes.chipTilt(index),
+                  {
+                    backgroundColor: current ? colors.primary : colors.inputBg,
+                    borderColor: current ? colors.primary : colors.border,
+                  },
+                  pressed && styles.pressed,
+                ]}
+              >
+                <AppText
+                  style={[styles.chipText, { color: current ? readableInkOn(colors.primary) : colors.text }]}
+                >
+                  {formatHour(hour)}
+                </AppText>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void save()}
+        style={({ pressed }) => [
+          styles.saveButton,
+          shapes.saveButton,
+          { backgroundColor: colors.primary },
+          pressed && styles.pressed,
+        ]}
+      >
+        <AppText style={[styles.saveText, { color: readableInkOn(colors.primary) }]}>保存陪伴设置</AppText>
+      </Pressable>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 18, paddingTop: 14, gap: 20 },
+  intro: { gap: 6 },
+  heading: { fontFamily: NOTO_SERIF_SC.black, fontSize: 26, lineHeight: 34 },
+  lead: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 14, lineHeight: 22 },
+  summary: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 18 },
+  summaryMark: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
+  summaryGlyph: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 22, lineHeight: 28 },
+  summaryText: { flex: 1, gap: 4 },
+  summaryTitle: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 17, lineHeight: 24 },
+  summaryLine: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 13, lineHeight: 20 },
+  hours: { gap: 10 },
+  hint: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 13.5, lineHeight: 20, marginLeft: 6 },
+  chips: { flexDirection: 'row', gap: 10 },
+  chip: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 44, paddingVertical: 10 },
+  chipText: { fontFamily: NOTO_SANS_SC.medium, fontSize: 15, lineHeight: 20 },
+  saveButton: { alignItems: 'center', justifyContent: 'center', minHeight: 52, marginTop: 4 },
+  saveText: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 16, lineHeight: 22 },
+  pressed: { opacity: 0.82 },
+});
