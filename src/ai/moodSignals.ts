@@ -7,23 +7,25 @@ import {
   resolveDefaultCharacterAssetKey,
   type DefaultCharacterKey,
 } from '../store/roster';
+import { MOOD_STATE_LABELS } from './moodStates';
 
 /** Table order; the judge walks the moods in this order. */
 export const MOODS: readonly Mood[] = ['neutral', 'happy', 'sad', 'tired', 'excited', 'angry'];
 
 export interface MoodBand {
+  /** The label the home screen shows for the mood. */
   homeLabel: string;
   bandLabel: string;
   fallbackScore: number;
 }
 
 export const MOOD_BANDS: Readonly<Record<Mood, MoodBand>> = {
-  neutral: { homeLabel: '自然待机', bandLabel: '平稳适中', fallbackScore: 56 },
-  happy: { homeLabel: '开心营业', bandLabel: '情绪上扬', fallbackScore: 76 },
-  sad: { homeLabel: '安静陪着', bandLabel: '情绪偏低', fallbackScore: 36 },
-  tired: { homeLabel: '低电量关心', bandLabel: '能量偏低', fallbackScore: 42 },
-  excited: { homeLabel: '靠近一下', bandLabel: '亲近高昂', fallbackScore: 88 },
-  angry: { homeLabel: '坐着等你', bandLabel: '别扭在意', fallbackScore: 48 },
+  neutral: { homeLabel: MOOD_STATE_LABELS.neutral, bandLabel: '平稳适中', fallbackScore: 56 },
+  happy: { homeLabel: MOOD_STATE_LABELS.happy, bandLabel: '情绪上扬', fallbackScore: 76 },
+  sad: { homeLabel: MOOD_STATE_LABELS.sad, bandLabel: '情绪偏低', fallbackScore: 36 },
+  tired: { homeLabel: MOOD_STATE_LABELS.tired, bandLabel: '能量偏低', fallbackScore: 42 },
+  excited: { homeLabel: MOOD_STATE_LABELS.excited, bandLabel: '亲近高昂', fallbackScore: 88 },
+  angry: { homeLabel: MOOD_STATE_LABELS.angry, bandLabel: '别扭在意', fallbackScore: 48 },
 };
 
 export const CHARACTER_MOOD_LABELS: Readonly<Record<DefaultCharacterKey, Readonly<Record<Mood, string>>>> = {
