@@ -99,6 +99,11 @@ test('a chosen status changes the picture and labels at once, is stored, and the
   await page.getByText('和她聊聊', { exact: true }).click();
   await page.waitForURL(/\/chat\/luna$/, { timeout: 5000 });
   assert(!page.url().includes('moodEntry'), 'the one-shot mood entry stays out of the address');
+  // Offline the chat answers the mood entry with luna's fixed opener for "angry".
+  await page
+    .getByTestId('chat-screen')
+    .getByText(/等你半天了/)
+    .waitFor({ timeout: 10000 });
   assert(errors.length === 0, `page errors: ${errors.join('; ')}`);
   await context.close();
 });
