@@ -1,5 +1,137 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function AdvancedSettingsScreen() {
-  return <PlaceholderScreen title="内部参数" />;
+import { NOTO_SERIF_SC } from '../../app/fonts';
+import type { RootStackParamList } from '../../app/routes';
+import { AppText } from '../../components/AppText';
+import { readableInkOn } from '../../components/settings/readableInk';
+import { SettingsRow } from '../../components/settings/SettingsRow';
+import { SettingsSection } from '../../components/settings/SettingsSection';
+import { useSettingsStore } from '../../store/settingsStore';
+import { ThemeMap } from '../../theme/palettes';
+import { useThemeColors } from '../../theme/useTheme';
+import { DARK_MODE_CHOICES, MANUAL_THEME_CHOICES, SEND_DELAY_CHOICES } from './advancedChoices';
+import { OptionButtons } from './OptionButtons';
+
+type AdvancedSettingsScreenProps = NativeStackScreenProps<RootStackParamList, 'AdvancedSettings'>;
+
+const themeDot = (theme: keyof typeof ThemeMap) => ThemeMap[theme].primary;
+
+/** Request switches, appearance and the wait before sending; every tap applies at once. */
+export function AdvancedSettingsScreen({ navigation }: AdvancedSettingsScreenProps) {
+  const colors = useThemeColors();
+  const insets = useSafeAreaInsets();
+  const advanced = useSettingsStore((s) => s.settings.advanced);
+  const updateAdvanced = useSettingsStore((s) => s.updateAdvanced);
+
+  const save = async () => {
+    await useSettingsStore.getState().saveSettings();
+    navigation.goBack();
+  };
+
+  const label = (text: string) => (
+    <AppText style={[styles.label, { color: colors.textSecondary }]}>{text}</AppText>
+  );
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}
+    >
+      <View style={styles.intro}>
+        <AppText accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
+          内部参数
+        </AppText>
+        <AppText style={[styles.lead, { color: colors.textSecondary }]}>
+          这些选项只用于连接兼容和外观校准，日常体验不需要频繁调整。
+        </AppText>
+      </View>
+
+      <SettingsSection title="模型兼容">
+        <SettingsRow
+          label="兼容模式"
+          description="遇到不支持 system 消息的模型时开启。"
+          value={advanced.compatibilityMode}
+          onToggle={(compatibilityMode) => updateAdvanced({ compatibilityMode })}
+        />
+        <SettingsRow
+          label="启用深度思考"
+          description="仅对支持该参数的服务生效。"
+          value={advanced.deepThinking}
+          onToggle={(deepThinking) => updateAdvanced({ deepThinking })}
+        />
+      </SettingsSection>
+
+      <SettingsSection title="外观">
+        <View style={styles.panelBlock}>
+          {label('深色模式')}
+          <OptionButtons
+            segmented
+            choices={DARK_MODE_CHOICES}
+            current={advanced.darkMode}
+            onPick={(darkMode) => updateAdvanced({ darkMode })}
+          />
+        </View>
+        <SettingsRow
+          label="跟随角色主题色"
+          description="关闭后可固定为都市清透或甜美柔软等视觉皮肤。"
+          value={advanced.themeMode === 'character'}
+          onToggle={(follow) => updateAdvanced({ themeMode: follow ? 'character' : 'manual' })}
+        />
+        {advanced.themeMode === 'manual' ? (
+          <View style={styles.panelBlock}>
+            {label('手动主题')}
+            <OptionButtons
+              choices={MANUAL_THEME_CHOICES}
+              current={advanced.theme}
+              onPick={(theme) => updateAdvanced({ theme })}
+              dotOf={themeDot}
+            />
+          </View>
+        ) : null}
+      </SettingsSection>
+
+      <SettingsSection title="发送节奏">
+        <View style={styles.panelBlock}>
+          {label('发送前等待')}
+          <OptionButtons
+            choices={SEND_DELAY_CHOICES}
+            current={advanced.sendDelayMs}
+            onPick={(sendDelayMs) => updateAdvanced({ sendDelayMs })}
+          />
+        </View>
+      </SettingsSection>
+
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void save()}
+        style={({ pressed }) => [
+          styles.saveButton,
+          { backgroundColor: colors.primary, boxShadow: `0px 6px 18px ${colors.shadow}` },
+          pressed && styles.pressed,
+        ]}
+      >
+        <AppText style={[styles.saveText, { color: readableInkOn(colors.primary) }]}>保存内部参数</AppText>
+      </Pressable>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 18, paddingTop: 14, gap: 20 },
+  intro: { gap: 6 },
+  heading: { fontFamily: NOTO_SERIF_SC.black, fontSize: 26, lineHeight: 34 },
+  lead: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 14, lineHeight: 22 },
+  panelBlock: { gap: 10, paddingHorizontal: 16, paddingVertical: 14 },
+  label: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 13.5, lineHeight: 20 },
+  saveButton: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 52,
+    borderRadius: 24,
+    marginTop: 4,
+  },
+  saveText: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 16, lineHeight: 22 },
+  pressed: { opacity: 0.82 },
+});

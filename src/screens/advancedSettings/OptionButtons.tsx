@@ -1,0 +1,94 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import { AppText } from '../../components/AppText';
+import { readableInkOn } from '../../components/settings/readableInk';
+import { useThemeColors } from '../../theme/useTheme';
+import type { Choice } from './advancedChoices';
+
+interface OptionButtonsProps<T> {
+  choices: readonly Choice<T>[];
+  current: T;
+  onPick: (value: T) => void;
+  /** One joined bar (a segmented control) instead of separate wrapping buttons. */
+  segmented?: boolean;
+  /** A colour dot before a choice's label. */
+  dotOf?: (value: T) => string;
+}
+
+/** A row of choices with the current one filled; a value outside the choices fills none. */
+export function OptionButtons<T extends string | number>({
+  choices,
+  current,
+  onPick,
+  segmented = false,
+  dotOf,
+}: OptionButtonsProps<T>) {
+  const colors = useThemeColors();
+  return (
+    <View
+      style={
+        segmented
+          ? [styles.segments, { backgroundColor: colors.inputBg, borderColor: colors.border }]
+          : styles.wrap
+      }
+    >
+      {choices.map(({ value, label }) => {
+        const selected = value === current;
+        return (
+          <Pressable
+            key={String(value)}
+            accessibilityRole="button"
+            accessibilityState={{ selected }}
+            accessibilityLabel={label}
+            onPress={() => onPick(value)}
+            style={({ pressed }) => [
+              segmented ? styles.segment : styles.option,
+              !segmented && { backgroundColor: colors.inputBg, borderColor: colors.border },
+              selected && { backgroundColor: colors.primary, borderColor: colors.primary },
+              pressed && styles.pressed,
+            ]}
+          >
+            {dotOf ? (
+              <View
+                style={[styles.dot, { backgroundColor: dotOf(value), borderColor: `${colors.text}22` }]}
+              />
+            ) : null}
+            <AppText
+              style={[
+                segmented ? styles.segmentText : styles.optionText,
+                { color: selected ? readableInkOn(colors.primary) : colors.text },
+              ]}
+            >
+              {label}
+            </AppText>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  segments: {
+    flexDirection: 'row',
+    padding: 3,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 38, borderRadius: 11 },
+  segmentText: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 14, lineHeight: 20 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 7,
+    minHeight: 38,
+    paddingHorizontal: 13,
+    borderRadius: 19,
+    borderWidth: 1,
+  },
+  optionText: { fontFamily: NOTO_SANS_SC.medium, fontSize: 13.5, lineHeight: 19 },
+  dot: { width: 12, height: 12, borderRadius: 6, borderWidth: StyleSheet.hairlineWidth },
+  pressed: { opacity: 0.8 },
+});
