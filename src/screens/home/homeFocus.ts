@@ -6,7 +6,7 @@ import { resolveDefaultCharacterAssetKey } from '../../store/roster';
 import { MOOD_ENTRY_WINDOW_MS } from '../chat/useMoodEntryGreeting';
 
 /** The roster position of the selected character (also under a built-in's other names), or -1. */
-export function findSelectedIndex(roster: readonly Character[], selectedId: string): number {
+function findSelectedIndex(roster: readonly Character[], selectedId: string): number {
   const exact = roster.findIndex((c) => c.id === selectedId);
   if (exact >= 0) return exact;
   const key = resolveDefaultCharacterAssetKey(selectedId);

@@ -218,3 +218,17 @@ describe('held sideways', () => {
     expect(currentRoute()).toEqual({ name: 'CharacterEditor', params: {} });
   });
 });
+
+test('with a simulated clock the stored status time is simulated; the mood entry keeps the device clock', async () => {
+  platform = setUpHome({ now: START });
+  const simulated = START + 86_400_000;
+  await renderHome();
+  act(() => useSettingsStore.getState().setDebugNowTs(simulated));
+  await chooseStatus('开心营业');
+  expect(useChatStore.getState().getCharacter('qingning')?.emotionalState?.lastInteraction).toBe(simulated);
+  await press('和她聊聊');
+  expect(currentRoute().params).toEqual({
+    characterId: 'qingning',
+    moodEntry: { mood: 'happy', changedAt: START, source: 'homeStatus' },
+  });
+});
