@@ -3,15 +3,18 @@ import { deleteDatabaseAsync } from 'expo-sqlite';
 
 import {
   documentsContract,
+  downloadsContract,
   httpContract,
   keyValueContract,
   notificationsContract,
   secureContract,
   sqlContract,
   type ContractSuite,
+  type ReceivedDownload,
 } from '../../src/platform/contract';
 import { createDomAlerts } from '../../src/platform/alerts.web';
 import { createOpfsDocumentFolder } from '../../src/platform/documents.web';
+import { createBlobDownloads } from '../../src/platform/downloads.web';
 import { createBrowserHttp } from '../../src/platform/http.web';
 import { createIndexedDbKeyValueStore } from '../../src/platform/keyValue.web';
 import { createWebNotifications } from '../../src/platform/notifications.web';
@@ -48,6 +51,27 @@ async function deleteContractDatabase(): Promise<void> {
   await deleteDatabaseAsync(CONTRACT_DATABASE);
 }
 
+/** Catches the links a download clicks (the browser downloads nothing) and reads their blobs. */
+function catchDownloads(): () => Promise<ReceivedDownload[]> {
+  const caught: Promise<ReceivedDownload>[] = [];
+  const onClick = (event: MouseEvent) => {
+    const link = event.target;
+    if (!(link instanceof HTMLAnchorElement) || !link.download) return;
+    event.preventDefault();
+    const fileName = link.download;
+    caught.push(
+      fetch(link.href)
+        .then((response) => response.blob())
+        .then(async (blob) => ({ fileName, text: await blob.text(), mimeType: blob.type })),
+    );
+  };
+  document.addEventListener('click', onClick, true);
+  return async () => {
+    document.removeEventListener('click', onClick, true);
+    return Promise.all(caught);
+  };
+}
+
 /** Each case gets an empty store of its own, so the cases neither see nor disturb the app's data. */
 const subjects: [ContractSuite<never>, () => Promise<unknown>][] = [
   [
@@ -68,6 +92,10 @@ const subjects: [ContractSuite<never>, () => Promise<unknown>][] = [
   [
     documentsContract as ContractSuite<never>,
     async () => createOpfsDocumentFolder(`contract-docs-${nextId()}`),
+  ],
+  [
+    downloadsContract as ContractSuite<never>,
+    async () => ({ downloads: createBlobDownloads(), received: catchDownloads() }),
   ],
   [
     notificationsContract as ContractSuite<never>,

@@ -1,6 +1,7 @@
 import { createDomAlerts } from './alerts.web';
 import { createExpoCamera } from './camera';
 import { createOpfsDocumentFolder } from './documents.web';
+import { createBlobDownloads } from './downloads.web';
 import { createBrowserHttp } from './http.web';
 import { createIndexedDbKeyValueStore } from './keyValue.web';
 import { createWindowLinks } from './links.web';
@@ -33,5 +34,7 @@ export function createDevicePlatform(): Platform {
     alerts: createDomAlerts(),
     links: createWindowLinks(),
     session,
+    // Files in the private file system are out of the user's reach; exports are handed out as downloads.
+    downloads: createBlobDownloads(),
   };
 }

@@ -186,6 +186,15 @@ export interface Links {
   openUrl(url: string): Promise<void>;
 }
 
+/**
+ * Copies of app files handed to the user, for platforms whose document folder the user cannot
+ * reach (the web build's private file system). Phones have none: their files are the copies.
+ */
+export interface Downloads {
+  /** Offers the text to the user as a file of that name to keep (a browser download). */
+  save(fileName: string, text: string, mimeType: string): void;
+}
+
 /** Whether this copy of the app may use the local data (the web build allows one tab at a time). */
 export interface Session {
   /**
@@ -211,4 +220,6 @@ export interface Platform {
   alerts: Alerts;
   links: Links;
   session: Session;
+  /** Only where the document folder is out of the user's reach. */
+  downloads?: Downloads;
 }

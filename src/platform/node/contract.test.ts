@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import {
   documentsContract,
+  downloadsContract,
   httpContract,
   keyValueContract,
   notificationsContract,
@@ -11,6 +12,7 @@ import {
   type ContractSuite,
 } from '../contract';
 import { serveHttpFixture } from '../contract/httpFixtures';
+import { createRecordedDownloads } from './fakes';
 import { createNodePlatform, type NodePlatform } from './index';
 
 let platform: NodePlatform;
@@ -40,5 +42,9 @@ runSuite(keyValueContract, () => platform.keyValue);
 runSuite(secureContract, () => platform.secure);
 runSuite(sqlContract, () => ({ opener: platform.sql, name: 'contract.db' }));
 runSuite(documentsContract, () => platform.documents);
+runSuite(downloadsContract, () => {
+  const downloads = createRecordedDownloads();
+  return { downloads, received: async () => [...downloads.saved] };
+});
 runSuite(notificationsContract, () => platform.notifications);
 runSuite(httpContract, () => ({ http: platform.http, baseUrl }));

@@ -7,6 +7,7 @@ import type {
   CameraPreviewProps,
   CapturedPhoto,
   Clock,
+  Downloads,
   Links,
   PhotoPicker,
   PickedPhoto,
@@ -152,6 +153,26 @@ export function createFakePhotoPicker(): FakePhotoPicker {
     },
   };
   return picker;
+}
+
+export interface SavedDownload {
+  fileName: string;
+  text: string;
+  mimeType: string;
+}
+
+export interface RecordedDownloads extends Downloads {
+  readonly saved: readonly SavedDownload[];
+}
+
+export function createRecordedDownloads(): RecordedDownloads {
+  const saved: SavedDownload[] = [];
+  return {
+    saved,
+    save: (fileName, text, mimeType) => {
+      saved.push({ fileName, text, mimeType });
+    },
+  };
 }
 
 export interface RecordedLinks extends Links {

@@ -10,12 +10,14 @@ import {
   createFakePhotoPicker,
   createFakeSpeech,
   createRecordedAlerts,
+  createRecordedDownloads,
   createRecordedLinks,
   createSettableClock,
   type FakeCamera,
   type FakePhotoPicker,
   type FakeSpeech,
   type RecordedAlerts,
+  type RecordedDownloads,
   type RecordedLinks,
   type SettableClock,
 } from './fakes';
@@ -50,6 +52,8 @@ export interface NodePlatformOptions {
   notificationPermissionAnswer?: NotificationPermission;
   /** What `session.acquireExclusive` answers; false plays a second tab. Default true. */
   exclusive?: boolean;
+  /** Plays the web build, whose document folder the user cannot reach: saved copies are recorded. */
+  downloads?: boolean;
 }
 
 export interface FakeSession extends Session {
@@ -69,6 +73,7 @@ export interface NodePlatform extends Platform {
   alerts: RecordedAlerts;
   links: RecordedLinks;
   session: FakeSession;
+  downloads?: RecordedDownloads;
   /**
    * Where the data lives: `root` holds `database` (SQLite files) and `documents` (the document
    * folder). The temporary folder is made when first needed; reading a path makes it.
@@ -123,6 +128,7 @@ function buildPlatform(device: Device, options: NodePlatformOptions): NodePlatfo
     alerts: createRecordedAlerts(),
     links: createRecordedLinks(),
     session: createFakeSession(options.exclusive ?? true),
+    ...(options.downloads ? { downloads: createRecordedDownloads() } : {}),
     paths: {
       get root() {
         return dirname(database());
