@@ -1,0 +1,139 @@
+import { getPlatform } from '../platform';
+import {
+  APP_DATA_APP_VERSION,
+  APP_DATA_BUNDLE_KIND,
+  APP_DATA_SCHEMA_VERSION,
+  isPortableKey,
+  parseStoredRoster,
+  validateAppDataBundle,
+  withoutApiKey,
+  type AppDataBundle,
+} from './appDataBundle';
+import { SETTINGS_KEY } from '../store/settings';
+import { CHARACTERS_KEY } from '../store/chatStore';
+import type { ChatMessage } from '../store/records';
+import {
+  APP_DATA_EXPORT_FOLDER,
+  exportFileName,
+  exportFilePath,
+  isExportFilePath,
+  newestExportsFirst,
+  type AppDataExportReason,
+} from './appDataExportFiles';
+import {
+  CHAT_RECORD_KEY_PREFIX,
+  LEGACY_MESSAGES_KEY_PREFIX,
+  loadChatMessages,
+  saveChatMessages,
+} from './messagePersistence';
+
+export interface AppDataExportResult {
+  /** The file's path in the document folder (or the picked file's name). */
+  uri: string;
+  characterCount: number;
+  messageCount: number;
+  exportedAt: number;
+}
+
+const HISTORY_KEY_PREFIXES = [CHAT_RECORD_KEY_PREFIX, LEGACY_MESSAGES_KEY_PREFIX];
+
+/** The portable entries as stored, the settings entry with its key blanked. */
+async function readPortableStorage(keys: readonly string[]): Promise<Record<string, string>> {
+  const entries = await getPlatform().keyValue.multiGet(keys.filter(isPortableKey));
+  return Object.fromEntries(
+    entries
+      .filter((entry): entry is [string, string] => typeof entry[1] === 'string')
+      .map(([key, text]) => [key, key === SETTINGS_KEY ? withoutApiKey(text) : text]),
+  );
+}
+
+/** Roster ids in order, then every id that has a stored history; no duplicates, no empty ids. */
+function exportedCharacterIds(roster: readonly { id?: unknown }[], keys: readonly string[]): string[] {
+  const ids = roster.map((character) => character.id).filter((id): id is string => typeof id === 'string');
+  for (const key of keys) {
+    const prefix = HISTORY_KEY_PREFIXES.find((p) => key.startsWith(p));
+    if (prefix) ids.push(key.slice(prefix.length));
+  }
+  return [...new Set(ids)].filter((id) => id !== '');
+}
+
+/** Writes `text` under the first name for this second that no file holds yet. */
+async function writeNewExportFile(reason: AppDataExportReason, time: number, text: string): Promise<string> {
+  const { documents } = getPlatform();
+  let copy = 1;
+  while (await documents.exists(exportFilePath(exportFileName(reason, time, copy)))) copy += 1;
+  const path = exportFilePath(exportFileName(reason, time, copy));
+  await documents.writeText(path, text);
+  return path;
+}
+
+/** Writes every portable entry and every history to one new file in the export folder. */
+export async function exportAppData(
+  reason: AppDataExportReason = 'manual',
+  time: number = getPlatform().clock.now(),
+): Promise<AppDataExportResult> {
+  const { keyValue, documents } = getPlatform();
+  await documents.makeDirectory(APP_DATA_EXPORT_FOLDER);
+  const keys = await keyValue.getAllKeys();
+  const storage = await readPortableStorage(keys);
+  const characters = parseStoredRoster(storage[CHARACTERS_KEY]);
+
+  const histories: [string, ChatMessage[]][] = [];
+  for (const id of exportedCharacterIds(characters, keys)) {
+    const messages = await loadChatMessages(id);
+    if (messages.length > 0) histories.push([id, messages]);
+  }
+  const bundle: AppDataBundle = {
+    kind: APP_DATA_BUNDLE_KIND,
+    schemaVersion: APP_DATA_SCHEMA_VERSION,
+    appVersion: APP_DATA_APP_VERSION,
+    exportedAt: time,
+    storage,
+    characters,
+    // fromEntries keeps an id such as "__proto__" as a plain entry.
+    messagesByCharacter: Object.fromEntries(histories),
+  };
+  const uri = await writeNewExportFile(reason, time, JSON.stringify(bundle, null, 2));
+  return {
+    uri,
+    characterCount: characters.length,
+    messageCount: histories.reduce((sum, [, messages]) => sum + messages.length, 0),
+    exportedAt: time,
+  };
+}
+
+/** Paths of the export files, newest first; [] when the folder does not exist. */
+export async function listAppDataExports(): Promise<string[]> {
+  const names = await getPlatform().documents.list(APP_DATA_EXPORT_FOLDER);
+  return newestExportsFirst(names.filter((name) => name.endsWith('.json'))).map(exportFilePath);
+}
+
+/**
+ * Restores a bundle given as the text of a file. Nothing is written unless the whole file
+ * validates and the safety export of the current state has been written.
+ */
+export async function restoreAppDataText(text: string, source: string): Promise<AppDataExportResult> {
+  const bundle = validateAppDataBundle(JSON.parse(text));
+  await exportAppData('pre-restore');
+
+  const entries = Object.entries(bundle.storage)
+    .filter(([key]) => isPortableKey(key))
+    .map(([key, value]): [string, string] => [key, key === SETTINGS_KEY ? withoutApiKey(value) : value]);
+  await getPlatform().keyValue.multiSet(entries);
+
+  const histories = Object.entries(bundle.messagesByCharacter);
+  for (const [id, messages] of histories) await saveChatMessages(id, messages);
+  return {
+    uri: source,
+    characterCount: bundle.characters.length,
+    messageCount: histories.reduce((sum, [, messages]) => sum + messages.length, 0),
+    exportedAt: bundle.exportedAt,
+  };
+}
+
+/** Restores an export file of the export folder. */
+export async function restoreAppDataExport(path: string): Promise<AppDataExportResult> {
+  const { documents } = getPlatform();
+  if (!isExportFilePath(path) || !(await documents.exists(path))) throw new Error('找不到所选备份文件');
+  return restoreAppDataText(await documents.readText(path), path);
+}
