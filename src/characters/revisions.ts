@@ -1,0 +1,52 @@
+// The kept earlier definitions of each character, newest first, one key-value entry per character.
+
+import { getPlatform } from '../platform';
+import type { Character } from '../store/records';
+import { definitionVersionOf, getCharacterDefinition, type CharacterRevision } from './definition';
+
+export const CHARACTER_REVISIONS_KEY_PREFIX = '@lmva_character_revisions_v1_';
+export const MAX_CHARACTER_REVISIONS = 20;
+
+export const characterRevisionsKey = (characterId: string) => CHARACTER_REVISIONS_KEY_PREFIX + characterId;
+
+const isRecord = (value: unknown): value is CharacterRevision =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Newest first; a missing, unreadable or damaged entry reads as no revisions. */
+export async function listCharacterRevisions(characterId: string): Promise<CharacterRevision[]> {
+  let parsed: unknown;
+  try {
+    const text = await getPlatform().keyValue.getItem(characterRevisionsKey(characterId));
+    if (text === null) return [];
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  // Restored export files may hold anything; entries that are not records would break sorting.
+  return parsed.filter(isRecord).sort((a, b) => b.createdAt - a.createdAt);
+}
+
+/** Backs up the character's current definition; a failed write reaches the caller. */
+export async function saveCharacterRevision(
+  character: Character,
+  label: string,
+  createdAt: number = getPlatform().clock.now(),
+): Promise<CharacterRevision> {
+  const kept = await listCharacterRevisions(character.id);
+  const revision: CharacterRevision = {
+    id: `character_revision_${character.id}_${createdAt}`,
+    characterId: character.id,
+    version: definitionVersionOf(character),
+    label,
+    createdAt,
+    definition: getCharacterDefinition(character),
+  };
+  const list = [revision, ...kept].slice(0, MAX_CHARACTER_REVISIONS);
+  await getPlatform().keyValue.setItem(characterRevisionsKey(character.id), JSON.stringify(list));
+  return revision;
+}
+
+export async function removeCharacterRevisions(characterId: string): Promise<void> {
+  await getPlatform().keyValue.removeItem(characterRevisionsKey(characterId));
+}
