@@ -1,0 +1,110 @@
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import { AppText } from '../../components/AppText';
+import { readableInkOn } from '../../components/settings/readableInk';
+import type { Character, PictureRef } from '../../store/records';
+import { toImageSource } from '../chat/chatPictures';
+import { getHeaderPicture, getIntimacy, getSheetMeters, getSheetMoodLabel } from './characterSheet';
+import { MetricPill } from './MetricPill';
+import { useSheetLook } from './sheetLook';
+
+interface SheetHeaderProps {
+  character: Character;
+  /** Shown in admin mode only. */
+  onEdit?: () => void;
+}
+
+export function SheetHeader({ character, onEdit }: SheetHeaderProps) {
+  const { colors, panel, pill } = useSheetLook();
+  const mood = getSheetMoodLabel(character.emotionalState?.mood);
+  return (
+    <View style={[styles.panel, panel]}>
+      <View style={styles.identity}>
+        <Portrait character={character} />
+        <View style={styles.names}>
+          <AppText testID="sheet-name" numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+            {character.name}
+          </AppText>
+          <AppText testID="sheet-mood" style={[styles.mood, { color: colors.textSecondary }]}>
+            {`${mood} · 亲密度 ${getIntimacy(character)}%`}
+          </AppText>
+        </View>
+        {onEdit ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={onEdit}
+            hitSlop={8}
+            style={({ pressed }) => [
+              styles.edit,
+              pill,
+              { backgroundColor: colors.primary },
+              pressed && styles.pressed,
+            ]}
+          >
+            <AppText style={[styles.editText, { color: readableInkOn(colors.primary) }]}>编辑</AppText>
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.meters}>
+        {getSheetMeters(character).map((meter) => (
+          <MetricPill
+            key={meter.label}
+            label={meter.label}
+            value={meter.value}
+            color={meter.color ?? colors.primary}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** Her picture in a ring; the avatar emoji when she has none or it fails to load. */
+function Portrait({ character }: { character: Character }) {
+  const { colors } = useSheetLook();
+  const picture = getHeaderPicture(character);
+  const [failed, setFailed] = useState<PictureRef | undefined>(undefined);
+  const source = failed === picture ? undefined : toImageSource(picture);
+  return (
+    <View style={[styles.ring, { borderColor: colors.primary, backgroundColor: colors.accentLight }]}>
+      {source ? (
+        <Image
+          testID="sheet-portrait"
+          source={source}
+          style={styles.picture}
+          resizeMode="cover"
+          onError={() => setFailed(picture)}
+        />
+      ) : (
+        <AppText testID="sheet-avatar" style={styles.emoji}>
+          {character.avatar}
+        </AppText>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { marginHorizontal: 16, marginTop: 8, padding: 14, gap: 12 },
+  identity: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  ring: {
+    width: 66,
+    height: 66,
+    borderRadius: 33,
+    borderWidth: 2,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picture: { width: '100%', height: '100%' },
+  emoji: { fontSize: 32, lineHeight: 40 },
+  names: { flex: 1, gap: 2 },
+  name: { fontFamily: NOTO_SERIF_SC.black, fontSize: 24, lineHeight: 32 },
+  mood: { fontFamily: NOTO_SANS_SC.regular, fontSize: 13, lineHeight: 19 },
+  edit: { paddingHorizontal: 16, paddingVertical: 8 },
+  editText: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 14, lineHeight: 20 },
+  pressed: { opacity: 0.8 },
+  meters: { flexDirection: 'row', gap: 8 },
+});
