@@ -1,0 +1,28 @@
+// The studio's environment in the running app: the chat and settings stores, the revision
+// history, the platform's alerts and clock, and the issue log.
+
+import { getPlatform } from '../platform';
+import { recordAppIssue } from '../storage/issueLog';
+import { useChatStore } from '../store/chatStore';
+import { useSettingsStore } from '../store/settingsStore';
+import { listCharacterRevisions, saveCharacterRevision } from './revisions';
+import type { StudioEnvironment } from './studioActions';
+import { buildStudioRoster } from './studioModel';
+
+export function createStudioEnvironment(): StudioEnvironment {
+  return {
+    lookUpStored: (id) => useChatStore.getState().getCharacter(id),
+    roster: () => buildStudioRoster(useChatStore.getState().characters),
+    saveCharacter: (character) => useChatStore.getState().saveCharacter(character),
+    async selectInSettings(characterId) {
+      useSettingsStore.getState().setSelectedCharacter(characterId);
+      const { settings, saveSettings } = useSettingsStore.getState();
+      await saveSettings({ ...settings, selectedCharacterId: characterId });
+    },
+    listRevisions: listCharacterRevisions,
+    saveRevision: (character, label) => saveCharacterRevision(character, label),
+    alert: (title, message, buttons) => getPlatform().alerts.alert(title, message, buttons),
+    now: () => getPlatform().clock.now(),
+    recordIssue: (area, error) => recordAppIssue(area, error, false),
+  };
+}
