@@ -4,17 +4,20 @@ import { deleteDatabaseAsync } from 'expo-sqlite';
 import {
   documentsContract,
   downloadsContract,
+  filePickerContract,
   httpContract,
   keyValueContract,
   notificationsContract,
   secureContract,
   sqlContract,
   type ContractSuite,
+  type FilePickerSubject,
   type ReceivedDownload,
 } from '../../src/platform/contract';
 import { createDomAlerts } from '../../src/platform/alerts.web';
 import { createOpfsDocumentFolder } from '../../src/platform/documents.web';
 import { createBlobDownloads } from '../../src/platform/downloads.web';
+import { createInputFilePicker } from '../../src/platform/filePicker.web';
 import { createBrowserHttp } from '../../src/platform/http.web';
 import { createIndexedDbKeyValueStore } from '../../src/platform/keyValue.web';
 import { createWebNotifications } from '../../src/platform/notifications.web';
@@ -72,6 +75,36 @@ function catchDownloads(): () => Promise<ReceivedDownload[]> {
   };
 }
 
+/**
+ * Plays the user at the file chooser: the click that would open it is caught, and the input
+ * gets the scripted file (through a DataTransfer, as a drop would give it) or a cancel.
+ * One listener for the page; each case starts with empty lists.
+ */
+const chooser = { answers: [] as ({ name: string; text: string } | null)[], offered: [] as string[] };
+document.addEventListener(
+  'click',
+  (event) => {
+    const input = event.target;
+    if (!(input instanceof HTMLInputElement) || input.type !== 'file') return;
+    event.preventDefault();
+    chooser.offered.push(input.accept);
+    const answer = chooser.answers.shift() ?? null;
+    setTimeout(() => {
+      if (!answer) return void input.dispatchEvent(new Event('cancel'));
+      const files = new DataTransfer();
+      files.items.add(new File([answer.text], answer.name, { type: 'application/json' }));
+      input.files = files.files;
+      input.dispatchEvent(new Event('change'));
+    });
+  },
+  true,
+);
+function scriptedChooser(): Omit<FilePickerSubject, 'picker'> {
+  chooser.answers = [];
+  chooser.offered = [];
+  return { willPick: (file) => void chooser.answers.push(file), offered: () => [...chooser.offered] };
+}
+
 /** Each case gets an empty store of its own, so the cases neither see nor disturb the app's data. */
 const subjects: [ContractSuite<never>, () => Promise<unknown>][] = [
   [
@@ -96,6 +129,10 @@ const subjects: [ContractSuite<never>, () => Promise<unknown>][] = [
   [
     downloadsContract as ContractSuite<never>,
     async () => ({ downloads: createBlobDownloads(), received: catchDownloads() }),
+  ],
+  [
+    filePickerContract as ContractSuite<never>,
+    async () => ({ picker: createInputFilePicker(), ...scriptedChooser() }),
   ],
   [
     notificationsContract as ContractSuite<never>,

@@ -2,6 +2,7 @@ import { createDomAlerts } from './alerts.web';
 import { createExpoCamera } from './camera';
 import { createOpfsDocumentFolder } from './documents.web';
 import { createBlobDownloads } from './downloads.web';
+import { createInputFilePicker } from './filePicker.web';
 import { createBrowserHttp } from './http.web';
 import { createIndexedDbKeyValueStore } from './keyValue.web';
 import { createWindowLinks } from './links.web';
@@ -36,5 +37,6 @@ export function createDevicePlatform(): Platform {
     session,
     // Files in the private file system are out of the user's reach; exports are handed out as downloads.
     downloads: createBlobDownloads(),
+    filePicker: createInputFilePicker(),
   };
 }

@@ -195,6 +195,25 @@ export interface Downloads {
   save(fileName: string, text: string, mimeType: string): void;
 }
 
+export interface PickedTextFile {
+  /** The file's own name, as the user's system gives it; never a path of the app's. */
+  name: string;
+  text: string;
+}
+
+/**
+ * The user's choice of a text file from outside the app, for platforms whose document folder
+ * the user cannot reach (the web build). Phones have none: the app finds its files itself.
+ */
+export interface TextFilePicker {
+  /**
+   * Asks the user for one file; `accept` lists the types offered, as in an HTML accept
+   * attribute (".json,application/json"). Resolves with null when the user cancels.
+   * Call it straight from a tap: browsers only open the chooser during a user gesture.
+   */
+  pickText(accept: string): Promise<PickedTextFile | null>;
+}
+
 /** Whether this copy of the app may use the local data (the web build allows one tab at a time). */
 export interface Session {
   /**
@@ -222,4 +241,6 @@ export interface Platform {
   session: Session;
   /** Only where the document folder is out of the user's reach. */
   downloads?: Downloads;
+  /** Only where the document folder is out of the user's reach. */
+  filePicker?: TextFilePicker;
 }

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import {
   documentsContract,
   downloadsContract,
+  filePickerContract,
   httpContract,
   keyValueContract,
   notificationsContract,
@@ -12,7 +13,7 @@ import {
   type ContractSuite,
 } from '../contract';
 import { serveHttpFixture } from '../contract/httpFixtures';
-import { createRecordedDownloads } from './fakes';
+import { createRecordedDownloads, createScriptedFilePicker } from './fakes';
 import { createNodePlatform, type NodePlatform } from './index';
 
 let platform: NodePlatform;
@@ -45,6 +46,10 @@ runSuite(documentsContract, () => platform.documents);
 runSuite(downloadsContract, () => {
   const downloads = createRecordedDownloads();
   return { downloads, received: async () => [...downloads.saved] };
+});
+runSuite(filePickerContract, () => {
+  const picker = createScriptedFilePicker();
+  return { picker, willPick: picker.willPick, offered: () => [...picker.offered] };
 });
 runSuite(notificationsContract, () => platform.notifications);
 runSuite(httpContract, () => ({ http: platform.http, baseUrl }));

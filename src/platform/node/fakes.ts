@@ -11,8 +11,10 @@ import type {
   Links,
   PhotoPicker,
   PickedPhoto,
+  PickedTextFile,
   SpeakOptions,
   Speech,
+  TextFilePicker,
 } from '../types';
 
 /** The device clock; a test may stop it at a moment and move it. */
@@ -185,6 +187,29 @@ export function createRecordedLinks(): RecordedLinks {
     opened,
     openUrl: async (url) => {
       opened.push(url);
+    },
+  };
+}
+
+/** The user at the web build's file chooser: a test says beforehand what they will pick. */
+export interface ScriptedFilePicker extends TextFilePicker {
+  /** The answer to the next chooser: a file, or null for a cancel. Unscripted choosers cancel. */
+  willPick(file: PickedTextFile | null): void;
+  /** The `accept` lists of the choosers opened so far. */
+  readonly offered: readonly string[];
+}
+
+export function createScriptedFilePicker(): ScriptedFilePicker {
+  const answers: (PickedTextFile | null)[] = [];
+  const offered: string[] = [];
+  return {
+    offered,
+    willPick: (file) => {
+      answers.push(file);
+    },
+    pickText: async (accept) => {
+      offered.push(accept);
+      return answers.shift() ?? null;
     },
   };
 }

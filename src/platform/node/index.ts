@@ -11,6 +11,7 @@ import {
   createFakeSpeech,
   createRecordedAlerts,
   createRecordedDownloads,
+  createScriptedFilePicker,
   createRecordedLinks,
   createSettableClock,
   type FakeCamera,
@@ -18,6 +19,7 @@ import {
   type FakeSpeech,
   type RecordedAlerts,
   type RecordedDownloads,
+  type ScriptedFilePicker,
   type RecordedLinks,
   type SettableClock,
 } from './fakes';
@@ -54,6 +56,8 @@ export interface NodePlatformOptions {
   exclusive?: boolean;
   /** Plays the web build, whose document folder the user cannot reach: saved copies are recorded. */
   downloads?: boolean;
+  /** Plays the web build's file chooser: a test scripts what the user picks. */
+  filePicker?: boolean;
 }
 
 export interface FakeSession extends Session {
@@ -74,6 +78,7 @@ export interface NodePlatform extends Platform {
   links: RecordedLinks;
   session: FakeSession;
   downloads?: RecordedDownloads;
+  filePicker?: ScriptedFilePicker;
   /**
    * Where the data lives: `root` holds `database` (SQLite files) and `documents` (the document
    * folder). The temporary folder is made when first needed; reading a path makes it.
@@ -129,6 +134,7 @@ function buildPlatform(device: Device, options: NodePlatformOptions): NodePlatfo
     links: createRecordedLinks(),
     session: createFakeSession(options.exclusive ?? true),
     ...(options.downloads ? { downloads: createRecordedDownloads() } : {}),
+    ...(options.filePicker ? { filePicker: createScriptedFilePicker() } : {}),
     paths: {
       get root() {
         return dirname(database());
