@@ -33,6 +33,7 @@ import { QuickReplies } from './QuickReplies';
 import { useChatTurnPipeline } from './useChatTurnPipeline';
 import { useFixedGreeting } from './useFixedGreeting';
 import { useHistoryLoad } from './useHistoryLoad';
+import { useKeyboardShown } from './useKeyboardShown';
 import { useLatest } from './useLatest';
 import { useMoodEntryGreeting } from './useMoodEntryGreeting';
 import { useMoodJudgement } from './useMoodJudgement';
@@ -46,6 +47,8 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
   const insets = useSafeAreaInsets();
   const { colors, themeId } = useChatLook();
   const systemScheme = useColorScheme();
+  // Above the keyboard the home-indicator inset is not needed.
+  const keyboardShown = useKeyboardShown();
 
   // The held record changes identity only when it changes; its hydrated form is derived once per change.
   const held = useChatStore((s) => s.characters.find((c) => c.id === characterId));
@@ -172,7 +175,8 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
     <View style={styles.root} testID="chat-screen">
       <ChatBackground picture={getMainPicture(screenCharacter)} themeId={themeId} colors={colors} />
       {statusBar}
-      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {/* Edge to edge, Android no longer resizes the window for the keyboard either. */}
+      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         <ChatInkContext value={ink}>
           <View style={styles.root}>
             <ChatMessageList
@@ -195,7 +199,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
             />
           </View>
         </ChatInkContext>
-        <View style={[styles.bottom, { paddingBottom: Math.max(insets.bottom, 8) }]}>
+        <View style={[styles.bottom, { paddingBottom: keyboardShown ? 8 : Math.max(insets.bottom, 8) }]}>
           {retryInput ? (
             <DeliveryCard
               onConnect={() => navigation.navigate('ServiceSettings')}
