@@ -1,0 +1,241 @@
+// Building blocks of the developer console: cards, code blocks, key-value rows, the views of
+// snapshots and agent surfaces, and its pill and action buttons.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import type {
+  AgentDebugSurface,
+  DebugSection,
+  PromptDebugSnapshot,
+  RequestSummaryItem,
+} from '../../ai/promptSnapshot';
+import { AppText } from '../../components/AppText';
+import { readableInkOn } from '../../components/settings/readableInk';
+import { useThemeColors } from '../../theme/useTheme';
+
+export function Card({ title, note, children }: { title: string; note?: string; children?: ReactNode }) {
+  const colors = useThemeColors();
+  return (
+    <View
+      style={[
+        styles.card,
+        {
+          backgroundColor: colors.surface,
+          borderColor: colors.border,
+          boxShadow: `0px 2px 10px ${colors.shadow}`,
+        },
+      ]}
+    >
+      <View style={styles.cardHead}>
+        <AppText accessibilityRole="header" style={[styles.cardTitle, { color: colors.text }]}>
+          {title}
+        </AppText>
+        {note ? <AppText style={[styles.cardNote, { color: colors.textSecondary }]}>{note}</AppText> : null}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+export function CodeBlock({ title, text }: { title?: string; text: string }) {
+  const colors = useThemeColors();
+  return (
+    <View style={styles.codeWrap}>
+      {title ? <AppText style={[styles.codeTitle, { color: colors.primary }]}>{title}</AppText> : null}
+      <View style={[styles.code, { backgroundColor: colors.inputBg, borderColor: colors.border }]}>
+        <AppText selectable style={[styles.codeText, { color: colors.text }]}>
+          {text || '空'}
+        </AppText>
+      </View>
+    </View>
+  );
+}
+
+export function KeyValueRow({ label, value }: { label: string; value: string }) {
+  const colors = useThemeColors();
+  return (
+    <View
+      accessible
+      accessibilityLabel={`${label}: ${value}`}
+      style={[styles.row, { borderBottomColor: colors.border }]}
+    >
+      <AppText style={[styles.rowLabel, { color: colors.textSecondary }]}>{label}</AppText>
+      <AppText selectable style={[styles.rowValue, { color: colors.text }]}>
+        {value}
+      </AppText>
+    </View>
+  );
+}
+
+export function Notes({ notes }: { notes: readonly string[] }) {
+  const colors = useThemeColors();
+  return notes.map((note, index) => (
+    <AppText key={index} selectable style={[styles.note, { color: colors.textSecondary }]}>
+      {`- ${note}`}
+    </AppText>
+  ));
+}
+
+function SummaryRows({ items }: { items: readonly RequestSummaryItem[] }) {
+  return items.map((item, index) => <KeyValueRow key={index} label={item.label} value={item.value} />);
+}
+
+function SectionBlocks({ sections }: { sections: readonly DebugSection[] }) {
+  return sections.map((section, index) => (
+    <CodeBlock
+      key={index}
+      title={`${section.active === false ? '未启用 · ' : ''}${section.title}`}
+      text={section.content}
+    />
+  ));
+}
+
+export function SnapshotView({ snapshot }: { snapshot: PromptDebugSnapshot }) {
+  const colors = useThemeColors();
+  return (
+    <Card title={snapshot.title} note={snapshot.kind}>
+      <SummaryRows items={snapshot.requestSummary} />
+      <SectionBlocks sections={snapshot.sections} />
+      <AppText accessibilityRole="header" style={[styles.subheading, { color: colors.text }]}>
+        API Messages Preview
+      </AppText>
+      {snapshot.apiMessagesPreview.map((preview, index) => (
+        <CodeBlock
+          key={index}
+          title={`${index + 1}. ${preview.role}${preview.hasImage ? ' · image' : ''}`}
+          text={preview.contentPreview}
+        />
+      ))}
+      <Notes notes={snapshot.notes} />
+    </Card>
+  );
+}
+
+export function AgentSurfaceView({ surface }: { surface: AgentDebugSurface }) {
+  return (
+    <Card title={surface.title} note={surface.description}>
+      {surface.requestSummary ? <SummaryRows items={surface.requestSummary} /> : null}
+      <SectionBlocks sections={surface.sections} />
+      {surface.notes ? <Notes notes={surface.notes} /> : null}
+    </Card>
+  );
+}
+
+/** A chip or tab: filled with the palette's primary when selected. */
+export function PillButton({
+  label,
+  selected,
+  onPress,
+  role,
+}: {
+  label: string;
+  selected: boolean;
+  onPress(): void;
+  role: 'tab' | 'button';
+}) {
+  const colors = useThemeColors();
+  return (
+    <Pressable
+      accessibilityRole={role}
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.pill,
+        {
+          backgroundColor: selected ? colors.primary : colors.surface,
+          borderColor: selected ? colors.primary : colors.border,
+          opacity: pressed ? 0.75 : 1,
+        },
+      ]}
+    >
+      <AppText style={[styles.pillText, { color: selected ? readableInkOn(colors.primary) : colors.text }]}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+export function ActionButton({
+  label,
+  onPress,
+  disabled = false,
+  filled = false,
+}: {
+  label: string;
+  onPress(): void;
+  disabled?: boolean;
+  filled?: boolean;
+}) {
+  const colors = useThemeColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.action,
+        {
+          backgroundColor: filled ? colors.primary : `${colors.primary}14`,
+          borderColor: filled ? colors.primary : `${colors.primary}55`,
+          opacity: disabled ? 0.45 : pressed ? 0.75 : 1,
+        },
+      ]}
+    >
+      <AppText
+        style={[styles.actionText, { color: filled ? readableInkOn(colors.primary) : colors.primary }]}
+      >
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 20, padding: 16, gap: 10 },
+  cardHead: { gap: 2 },
+  cardTitle: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 16, lineHeight: 23 },
+  cardNote: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 12, lineHeight: 18 },
+  subheading: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 13.5, lineHeight: 20, marginTop: 4 },
+  codeWrap: { gap: 5 },
+  codeTitle: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 12.5, lineHeight: 18, letterSpacing: 0.3 },
+  code: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  codeText: { fontFamily: NOTO_SANS_SC.regular, fontSize: 12.5, lineHeight: 19 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingBottom: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  rowLabel: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 13, lineHeight: 19 },
+  rowValue: {
+    flexShrink: 1,
+    textAlign: 'right',
+    fontFamily: NOTO_SANS_SC.medium,
+    fontSize: 13,
+    lineHeight: 19,
+  },
+  note: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 12.5, lineHeight: 19 },
+  pill: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 7 },
+  pillText: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 13.5, lineHeight: 19 },
+  action: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  actionText: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 14, lineHeight: 20 },
+});
