@@ -1,5 +1,101 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+// The character studio: the roster, the read-only file of the character on stage, and the draft
+// that reaches her only after a preview and an explicit confirmation.
+
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../../app/routes';
+import { useThemeColors } from '../../theme/useTheme';
+import { EditingContent, SimpleEditingContent, StudioDepthSwitch } from './EditingContent';
+import { PreviewContent } from './PreviewContent';
+import { RosterRail } from './RosterRail';
+import { ModePill, StudioHeader } from './StudioHeader';
+import { useCharacterStudio } from './useCharacterStudio';
+import { ViewContent } from './ViewContent';
+
+/** Brings the top of the mode's content into view when the mode or the edited section changes. */
+function useContentTop(key: string) {
+  const scrollRef = useRef<ScrollView>(null);
+  const offsetRef = useRef(0);
+  const contentYRef = useRef(0);
+  useEffect(() => {
+    if (offsetRef.current > contentYRef.current) {
+      scrollRef.current?.scrollTo({ y: Math.max(0, contentYRef.current - 12), animated: false });
+    }
+  }, [key]);
+  return { scrollRef, offsetRef, contentYRef };
+}
 
 export function CharacterEditorScreen() {
-  return <PlaceholderScreen title="角色编辑" />;
+  const colors = useThemeColors();
+  const insets = useSafeAreaInsets();
+  const route = useRoute<RouteProp<RootStackParamList, 'CharacterEditor'>>();
+  const { state, actions, roster, onStage, isAdmin } = useCharacterStudio(route.params?.characterId);
+  const { scrollRef, offsetRef, contentYRef } = useContentTop(
+    `${state.selectedId} ${state.mode} ${state.section}`,
+  );
+
+  return (
+    <ScrollView
+      ref={scrollRef}
+      onScroll={(event) => {
+        offsetRef.current = event.nativeEvent.contentOffset.y;
+      }}
+      scrollEventThrottle={32}
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 32 }]}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
+    >
+      <StudioHeader />
+      <RosterRail
+        roster={roster}
+        selectedId={state.selectedId}
+        onSelect={actions.selectCharacter}
+        onCreate={actions.startCreating}
+      />
+      <View
+        style={styles.modeContent}
+        onLayout={(event) => {
+          contentYRef.current = event.nativeEvent.layout.y;
+        }}
+      >
+        <ModePill mode={state.mode} dirty={state.dirty} />
+        {state.mode === 'view' ? (
+          <ViewContent
+            character={onStage}
+            revisions={state.revisions}
+            onEdit={actions.enterEditing}
+            onRestore={actions.restoreRevision}
+          />
+        ) : null}
+        {state.mode === 'editing' ? (
+          <>
+            <StudioDepthSwitch depth={state.depth} onChange={actions.setDepth} />
+            {state.depth === 'simple' ? (
+              <SimpleEditingContent draft={state.draft} dirty={state.dirty} actions={actions} />
+            ) : (
+              <EditingContent
+                draft={state.draft}
+                dirty={state.dirty}
+                actions={actions}
+                section={state.section}
+                isAdmin={isAdmin}
+              />
+            )}
+          </>
+        ) : null}
+        {state.mode === 'preview' ? (
+          <PreviewContent character={onStage} draft={state.draft} actions={actions} />
+        ) : null}
+      </View>
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 18, paddingTop: 14, gap: 16 },
+  modeContent: { gap: 12 },
+});

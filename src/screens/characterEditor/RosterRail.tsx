@@ -1,0 +1,95 @@
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { NOTO_SERIF_SC } from '../../app/fonts';
+import { AppText } from '../../components/AppText';
+import type { Character } from '../../store/records';
+import { useThemeColors } from '../../theme/useTheme';
+import { CharacterPicture } from './StudioParts';
+
+export function RosterRail({
+  roster,
+  selectedId,
+  onSelect,
+  onCreate,
+}: {
+  roster: readonly Character[];
+  selectedId: string;
+  onSelect(id: string): void;
+  onCreate(): void;
+}) {
+  const colors = useThemeColors();
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.row}
+    >
+      {roster.map((character) => {
+        const selected = character.id === selectedId;
+        return (
+          <Pressable
+            key={character.id}
+            accessibilityRole="button"
+            accessibilityLabel={`查看${character.name}的人设档案`}
+            accessibilityState={{ selected }}
+            onPress={() => onSelect(character.id)}
+            style={({ pressed }) => [
+              styles.card,
+              {
+                backgroundColor: selected ? `${colors.primary}14` : colors.surface,
+                borderColor: selected ? colors.primary : colors.border,
+                borderWidth: selected ? 1.5 : StyleSheet.hairlineWidth,
+                opacity: pressed ? 0.8 : 1,
+              },
+            ]}
+          >
+            <CharacterPicture character={character} kind="headshot" style={styles.picture} emojiSize={26} />
+            <AppText numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+              {character.name}
+            </AppText>
+            <AppText numberOfLines={2} style={[styles.personality, { color: colors.textSecondary }]}>
+              {character.personality}
+            </AppText>
+          </Pressable>
+        );
+      })}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="创建新角色"
+        onPress={onCreate}
+        style={({ pressed }) => [
+          styles.card,
+          styles.create,
+          {
+            borderColor: `${colors.primary}80`,
+            backgroundColor: `${colors.surface}99`,
+            opacity: pressed ? 0.8 : 1,
+          },
+        ]}
+      >
+        <View style={[styles.plus, { backgroundColor: `${colors.primary}1A` }]}>
+          <AppText style={[styles.plusGlyph, { color: colors.primary }]}>＋</AppText>
+        </View>
+        <AppText numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+          创建角色
+        </AppText>
+        <AppText numberOfLines={2} style={[styles.personality, { color: colors.textSecondary }]}>
+          从简单模式开始
+        </AppText>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { marginHorizontal: -18, flexGrow: 0 },
+  row: { gap: 10, paddingHorizontal: 18, paddingVertical: 2 },
+  card: { width: 124, borderRadius: 18, padding: 12, gap: 6 },
+  create: { borderWidth: 1.5, borderStyle: 'dashed' },
+  picture: { width: 52, height: 52, borderRadius: 26 },
+  plus: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
+  plusGlyph: { fontSize: 24, lineHeight: 30 },
+  name: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 15, lineHeight: 21 },
+  personality: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 11.5, lineHeight: 17 },
+});

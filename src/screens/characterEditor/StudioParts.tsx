@@ -1,0 +1,235 @@
+// Small building blocks of the studio page: panels, edit marks, tags, quotes, buttons, pictures.
+
+import { useState, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import { AppText } from '../../components/AppText';
+import { readableInkOn } from '../../components/settings/readableInk';
+import type { Character } from '../../store/records';
+import { useThemeColors } from '../../theme/useTheme';
+import { toImageSource } from '../home/homePictures';
+import { studioPicture, type StudioPictureKind } from './studioPictures';
+
+/** The mark of every edit control: a pencil drawn as emoji. */
+export const EDIT_MARK = '✏\uFE0F';
+
+export function EditMark({ label, onPress }: { label: string; onPress(): void }) {
+  const colors = useThemeColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [
+        styles.editMark,
+        {
+          backgroundColor: `${colors.primary}14`,
+          borderColor: `${colors.primary}33`,
+          opacity: pressed ? 0.6 : 1,
+        },
+      ]}
+    >
+      <AppText style={styles.editGlyph}>{EDIT_MARK}</AppText>
+    </Pressable>
+  );
+}
+
+export function Panel({
+  title,
+  onEdit,
+  editLabel,
+  children,
+  style,
+}: {
+  title: string;
+  /** Shows an edit mark labelled "编辑" + title unless told otherwise. */
+  onEdit?: () => void;
+  editLabel?: string;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const colors = useThemeColors();
+  return (
+    <View style={[styles.panel, { backgroundColor: colors.surface, borderColor: colors.border }, style]}>
+      <View style={styles.panelHead}>
+        <AppText accessibilityRole="header" style={[styles.panelTitle, { color: colors.text }]}>
+          {title}
+        </AppText>
+        {onEdit ? <EditMark label={editLabel ?? `编辑${title}`} onPress={onEdit} /> : null}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+export function BodyText({ children, muted = false }: { children: ReactNode; muted?: boolean }) {
+  const colors = useThemeColors();
+  return (
+    <AppText style={[styles.body, { color: muted ? colors.textSecondary : colors.text }]}>{children}</AppText>
+  );
+}
+
+export function TagList({ tags, empty }: { tags: readonly string[]; empty?: string }) {
+  const colors = useThemeColors();
+  if (tags.length === 0) return empty ? <BodyText muted>{empty}</BodyText> : null;
+  return (
+    <View style={styles.tags}>
+      {tags.map((tag, index) => (
+        <View
+          key={`${index}-${tag}`}
+          style={[styles.tag, { backgroundColor: `${colors.primary}14`, borderColor: `${colors.primary}2E` }]}
+        >
+          <AppText style={[styles.tagText, { color: colors.text }]}>{tag}</AppText>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function Quote({ title, text }: { title: string; text: string }) {
+  const colors = useThemeColors();
+  return (
+    <View
+      style={[styles.quote, { backgroundColor: `${colors.accentLight}99`, borderLeftColor: colors.primary }]}
+    >
+      <AppText style={[styles.quoteTitle, { color: colors.primary }]}>{title}</AppText>
+      <AppText style={[styles.quoteText, { color: colors.text }]}>{text}</AppText>
+    </View>
+  );
+}
+
+export function StudioButton({
+  label,
+  accessibilityLabel,
+  onPress,
+  filled = false,
+  dimmed = false,
+  compact = false,
+}: {
+  label: string;
+  accessibilityLabel?: string;
+  onPress(): void;
+  filled?: boolean;
+  /** Drawn quieter but still active. */
+  dimmed?: boolean;
+  compact?: boolean;
+}) {
+  const colors = useThemeColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      onPress={onPress}
+      style={({ pressed }) => [
+        compact ? styles.buttonCompact : styles.button,
+        filled
+          ? { backgroundColor: colors.primary, borderColor: colors.primary }
+          : { backgroundColor: colors.surface, borderColor: colors.border },
+        { opacity: (dimmed ? 0.72 : 1) * (pressed ? 0.8 : 1) },
+      ]}
+    >
+      <AppText
+        style={[
+          compact ? styles.buttonTextCompact : styles.buttonText,
+          { color: filled ? readableInkOn(colors.primary) : colors.text },
+        ]}
+        numberOfLines={1}
+      >
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+export function ButtonRow({ children }: { children: ReactNode }) {
+  return <View style={styles.buttonRow}>{children}</View>;
+}
+
+/** The character's picture, or her emoji when she has none or it fails to load. */
+export function CharacterPicture({
+  character,
+  kind,
+  style,
+  emojiSize,
+}: {
+  character: Character;
+  kind: StudioPictureKind;
+  style: StyleProp<ViewStyle>;
+  emojiSize: number;
+}) {
+  const colors = useThemeColors();
+  const picture = studioPicture(character, kind);
+  const [failed, setFailed] = useState<typeof picture>(undefined);
+  const source = picture !== failed ? toImageSource(picture) : undefined;
+  return (
+    <View style={[styles.picture, { backgroundColor: `${colors.primary}1A` }, style]}>
+      {source ? (
+        <Image
+          source={source}
+          onError={() => setFailed(picture)}
+          resizeMode="cover"
+          style={styles.pictureFill}
+        />
+      ) : (
+        <AppText style={{ fontSize: emojiSize, lineHeight: emojiSize * 1.3 }}>{character.avatar}</AppText>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  editMark: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  editGlyph: { fontSize: 14, lineHeight: 18 },
+  panel: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 20, padding: 16, gap: 10 },
+  panelHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 10,
+    minHeight: 32,
+  },
+  panelTitle: { flexShrink: 1, fontFamily: NOTO_SERIF_SC.bold, fontSize: 16, lineHeight: 22 },
+  body: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 14, lineHeight: 23 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tag: {
+    borderRadius: 999,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingHorizontal: 11,
+    paddingVertical: 4,
+  },
+  tagText: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 12.5, lineHeight: 18 },
+  quote: { borderLeftWidth: 3, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 10, gap: 4 },
+  quoteTitle: { fontFamily: NOTO_SANS_SC.medium, fontSize: 11.5, lineHeight: 16, letterSpacing: 1 },
+  quoteText: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 14.5, lineHeight: 23 },
+  buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  button: {
+    flexGrow: 1,
+    minHeight: 46,
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  buttonCompact: {
+    minHeight: 32,
+    borderRadius: 10,
+    borderWidth: StyleSheet.hairlineWidth,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+  },
+  buttonText: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 15, lineHeight: 21 },
+  buttonTextCompact: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 13, lineHeight: 18 },
+  picture: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  pictureFill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+});
