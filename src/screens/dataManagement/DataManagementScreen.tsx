@@ -1,5 +1,324 @@
-import { PlaceholderScreen } from '../../components/PlaceholderScreen';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function DataManagementScreen() {
-  return <PlaceholderScreen title="数据管理" />;
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import type { RootStackParamList } from '../../app/routes';
+import { AppText } from '../../components/AppText';
+import { readableInkOn } from '../../components/settings/readableInk';
+import { getPlatform } from '../../platform';
+import { exportDisplayName } from '../../storage/appDataExportFiles';
+import { useThemeColors } from '../../theme/useTheme';
+import { issueTimeText, lastResultLine, LISTED_EXPORTS, LISTED_ISSUES } from './dataManagementTexts';
+import { useDataManagement } from './useDataManagement';
+
+type DataManagementScreenProps = NativeStackScreenProps<RootStackParamList, 'DataManagement'>;
+
+/** Local backups of all relationship data, restore, and the diagnostics log. */
+export function DataManagementScreen({ navigation }: DataManagementScreenProps) {
+  const colors = useThemeColors();
+  const insets = useSafeAreaInsets();
+  const data = useDataManagement();
+  const { documents } = getPlatform();
+  const ink = readableInkOn(colors.primary);
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: colors.background }}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + 10, paddingBottom: insets.bottom + 28 },
+      ]}
+    >
+      <View style={styles.topBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          onPress={() => navigation.goBack()}
+          hitSlop={10}
+          style={[styles.back, { backgroundColor: `${colors.surface}CC`, borderColor: colors.border }]}
+        >
+          <AppText style={[styles.backGlyph, { color: colors.text }]}>‹</AppText>
+        </Pressable>
+        <View style={styles.titles}>
+          <AppText accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+            数据与恢复
+          </AppText>
+          <AppText style={[styles.subtitle, { color: colors.textSecondary }]}>
+            本地优先，API Key 永不进入导出文件
+          </AppText>
+        </View>
+      </View>
+
+      <View style={[styles.panel, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+        <View style={[styles.panelGlow, { backgroundColor: `${colors.primary}14` }]} />
+        <AppText style={[styles.panelHeading, { color: colors.text }]}>关系数据是产品资产</AppText>
+        <AppText style={[styles.panelText, { color: colors.textSecondary }]}>
+          聊天、角色设定、记忆、日记和版本记录会写入备份。恢复前会再次自动备份当前状态。
+        </AppText>
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: data.busy, busy: data.busy }}
+            disabled={data.busy}
+            onPress={() => void data.createBackup()}
+            style={({ pressed }) => [
+              styles.button,
+              { backgroundColor: colors.primary, borderColor: colors.primary },
+              data.busy && styles.dimmed,
+              pressed && styles.pressed,
+            ]}
+          >
+            <AppText style={[styles.buttonText, { color: ink }]}>
+              {data.busy ? '处理中…' : '创建本地备份'}
+            </AppText>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: data.busy }}
+            disabled={data.busy}
+            onPress={data.restoreLatest}
+            style={({ pressed }) => [
+              styles.button,
+              { backgroundColor: `${colors.primary}10`, borderColor: `${colors.primary}66` },
+              data.busy && styles.dimmed,
+              pressed && styles.pressed,
+            ]}
+          >
+            <AppText style={[styles.buttonText, { color: colors.primaryDark }]}>恢复最近备份</AppText>
+          </Pressable>
+        </View>
+        {data.restoreFromFile ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: data.busy }}
+            disabled={data.busy}
+            onPress={data.restoreFromFile}
+            style={({ pressed }) => [
+              styles.fileButton,
+              { borderColor: colors.border },
+              data.busy && styles.dimmed,
+              pressed && styles.pressed,
+            ]}
+          >
+            <AppText style={[styles.fileButtonText, { color: colors.text }]}>从文件恢复…</AppText>
+            <AppText style={[styles.fileButtonHint, { color: colors.textSecondary }]}>
+              选择之前下载的 .json 备份
+            </AppText>
+          </Pressable>
+        ) : null}
+        {data.lastResult ? (
+          <AppText style={[styles.lastResult, { color: colors.primaryDark }]}>
+            {lastResultLine(data.lastResult)}
+          </AppText>
+        ) : null}
+      </View>
+
+      <Section
+        title="本地备份"
+        aside={
+          <AppText
+            style={[styles.count, { color: colors.textSecondary }]}
+          >{`${data.exports.length} 份`}</AppText>
+        }
+      >
+        {data.exports.length === 0 ? (
+          <AppText style={[styles.empty, { color: colors.textSecondary }]}>还没有本地备份。</AppText>
+        ) : (
+          data.exports.slice(0, LISTED_EXPORTS).map((path) => (
+            <View key={path} style={styles.fileRow}>
+              <View style={styles.fileText}>
+                <AppText style={[styles.fileName, { color: colors.text }]} numberOfLines={1}>
+                  {exportDisplayName(path)}
+                </AppText>
+                <AppText
+                  selectable
+                  style={[styles.filePath, { color: colors.textSecondary }]}
+                  numberOfLines={1}
+                >
+                  {documents.uriOf(path)}
+                </AppText>
+              </View>
+              {data.downloadExport ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`下载 ${exportDisplayName(path)}`}
+                  onPress={() => data.downloadExport?.(path)}
+                  hitSlop={6}
+                  style={({ pressed }) => [
+                    styles.smallAction,
+                    { borderColor: `${colors.primary}55` },
+                    pressed && styles.pressed,
+                  ]}
+                >
+                  <AppText style={[styles.smallActionText, { color: colors.primaryDark }]}>下载</AppText>
+                </Pressable>
+              ) : null}
+            </View>
+          ))
+        )}
+      </Section>
+
+      <Section
+        title="最近诊断"
+        aside={
+          data.issues.length > 0 ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void data.clearIssues()}
+              hitSlop={8}
+              style={({ pressed }) => [
+                styles.smallAction,
+                { borderColor: `${colors.danger}55` },
+                pressed && styles.pressed,
+              ]}
+            >
+              <AppText style={[styles.smallActionText, { color: colors.danger }]}>清空</AppText>
+            </Pressable>
+          ) : null
+        }
+      >
+        {data.issues.length === 0 ? (
+          <AppText style={[styles.empty, { color: colors.textSecondary }]}>
+            没有记录到数据或连接异常。
+          </AppText>
+        ) : (
+          data.issues.slice(0, LISTED_ISSUES).map((issue) => (
+            <View key={issue.id} style={styles.issueRow}>
+              <View style={styles.issueTop}>
+                <View
+                  style={[
+                    styles.issueDot,
+                    { backgroundColor: issue.recoverable ? colors.primaryLight : colors.danger },
+                  ]}
+                />
+                <AppText style={[styles.issueArea, { color: colors.text }]}>{issue.area}</AppText>
+                <AppText style={[styles.issueTime, { color: colors.textSecondary }]}>
+                  {issueTimeText(issue.timestamp)}
+                </AppText>
+              </View>
+              <AppText style={[styles.issueMessage, { color: colors.textSecondary }]}>
+                {issue.message}
+              </AppText>
+            </View>
+          ))
+        )}
+      </Section>
+    </ScrollView>
+  );
 }
+
+/** A heading with something at its right, above a card whose rows are divided by hairlines. */
+function Section({ title, aside, children }: { title: string; aside: ReactNode; children: ReactNode }) {
+  const colors = useThemeColors();
+  const rows = Array.isArray(children) ? children : [children];
+  return (
+    <View style={styles.section}>
+      <View style={styles.sectionHeading}>
+        <AppText accessibilityRole="header" style={[styles.sectionTitle, { color: colors.primary }]}>
+          {title}
+        </AppText>
+        {aside}
+      </View>
+      <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+        {rows.map((row, index) => (
+          <View
+            key={index}
+            style={index > 0 ? [styles.divided, { borderTopColor: colors.border }] : undefined}
+          >
+            {row}
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 18, gap: 20 },
+  topBar: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  back: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    borderWidth: StyleSheet.hairlineWidth,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backGlyph: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 28, lineHeight: 32, marginTop: -2 },
+  titles: { flex: 1 },
+  title: { fontFamily: NOTO_SERIF_SC.black, fontSize: 26, lineHeight: 34 },
+  subtitle: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 13, lineHeight: 19 },
+  panel: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 22,
+    padding: 18,
+    gap: 10,
+    overflow: 'hidden',
+  },
+  panelGlow: { position: 'absolute', top: -60, right: -40, width: 180, height: 180, borderRadius: 90 },
+  panelHeading: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 19, lineHeight: 27 },
+  panelText: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 14, lineHeight: 22 },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 6 },
+  button: {
+    flex: 1,
+    minHeight: 46,
+    borderRadius: 23,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+  },
+  buttonText: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 15, lineHeight: 21 },
+  dimmed: { opacity: 0.55 },
+  pressed: { opacity: 0.75 },
+  fileButton: {
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderRadius: 16,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+  },
+  fileButtonText: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 14, lineHeight: 20 },
+  fileButtonHint: { fontFamily: NOTO_SANS_SC.regular, fontSize: 11.5, lineHeight: 16 },
+  lastResult: { fontFamily: NOTO_SANS_SC.medium, fontSize: 13, lineHeight: 19, marginTop: 2 },
+  section: { gap: 8 },
+  sectionHeading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 6,
+    minHeight: 26,
+  },
+  sectionTitle: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 12.5, lineHeight: 18, letterSpacing: 1.2 },
+  count: { fontFamily: NOTO_SANS_SC.medium, fontSize: 12.5, lineHeight: 18 },
+  card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 18, overflow: 'hidden' },
+  divided: { borderTopWidth: StyleSheet.hairlineWidth, marginLeft: 16 },
+  empty: {
+    fontFamily: NOTO_SERIF_SC.regular,
+    fontSize: 14,
+    lineHeight: 21,
+    paddingHorizontal: 16,
+    paddingVertical: 18,
+  },
+  fileRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 11,
+    paddingHorizontal: 16,
+  },
+  fileText: { flex: 1, gap: 2 },
+  fileName: { fontFamily: NOTO_SANS_SC.medium, fontSize: 14, lineHeight: 20 },
+  filePath: { fontFamily: NOTO_SANS_SC.regular, fontSize: 11, lineHeight: 16 },
+  smallAction: { borderWidth: 1, borderRadius: 13, paddingHorizontal: 11, paddingVertical: 3 },
+  smallActionText: { fontFamily: NOTO_SANS_SC.medium, fontSize: 12.5, lineHeight: 18 },
+  issueRow: { paddingVertical: 11, paddingHorizontal: 16, gap: 3 },
+  issueTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  issueDot: { width: 7, height: 7, borderRadius: 4 },
+  issueArea: { flex: 1, fontFamily: NOTO_SERIF_SC.bold, fontSize: 14, lineHeight: 20 },
+  issueTime: { fontFamily: NOTO_SANS_SC.regular, fontSize: 12, lineHeight: 18 },
+  issueMessage: { fontFamily: NOTO_SANS_SC.regular, fontSize: 12.5, lineHeight: 18 },
+});
