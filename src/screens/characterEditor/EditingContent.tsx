@@ -1,5 +1,6 @@
 // The editing page: the depth switch and the fields of the simple or the expert depth.
 
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
@@ -67,6 +68,7 @@ function Field({
   actions: Pick<StudioActions, 'updateDraft' | 'changePromptSection'>;
 }) {
   const colors = useThemeColors();
+  const [focused, setFocused] = useState(false);
   const { target } = field;
   const value =
     'section' in target ? getPromptSection(draft.systemPrompt, target.section) : draft[target.draft];
@@ -85,10 +87,16 @@ function Field({
         placeholderTextColor={`${colors.textSecondary}AA`}
         multiline={field.multiline}
         textAlignVertical={field.multiline ? 'top' : 'center'}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={[
           styles.input,
           field.multiline && styles.inputMulti,
-          { backgroundColor: colors.inputBg, borderColor: colors.border, color: colors.text },
+          {
+            backgroundColor: colors.inputBg,
+            borderColor: focused ? colors.primary : colors.border,
+            color: colors.text,
+          },
         ]}
       />
     </View>
@@ -193,6 +201,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
     minHeight: 44,
+    // The focused border shows focus; the browser's own ring would double it.
+    outlineWidth: 0,
   },
   inputMulti: { minHeight: 96 },
   intro: { gap: 4, paddingHorizontal: 2 },
