@@ -168,15 +168,16 @@ body { margin: 0; padding: 24px 12px; background: #f4f5f7; color: #1f2328;
   font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif; line-height: 1.6; }
 main { box-sizing: border-box; max-width: 1040px; margin: 0 auto; padding: 24px 28px; background: #ffffff;
   border: 1px solid #d8dce1; border-radius: 12px; }
-h1, h2, h3, h4, h5, h6 { margin: 1.4em 0 0.5em; line-height: 1.35; }
-h1 { margin-top: 0; }
-h2 { padding-top: 1.2em; border-top: 1px solid #d8dce1; }
-p { margin: 0.3em 0; white-space: pre-wrap; }
+h1, h2, h3, h4, h5, h6 { margin: 1.4em 0 0.5em; line-height: 1.35; overflow-wrap: anywhere; }
+h1 { margin-top: 0; font-size: 1.6em; }
+h2 { padding-top: 1.2em; border-top: 1px solid #d8dce1; font-size: 1.3em; }
+p { margin: 0.3em 0; white-space: pre-wrap; overflow-wrap: anywhere; }
 p.bullet { padding-left: 1.2em; }
 pre { margin: 0.5em 0; padding: 12px 14px; overflow-x: auto; background: #1e2229; color: #e6e8eb;
   border-radius: 8px; }
 code { font-family: ui-monospace, "SFMono-Regular", Menlo, Consolas, monospace; font-size: 13px;
   white-space: pre; }
+@media (max-width: 600px) { body { padding: 12px 8px; } main { padding: 18px 16px; } }
 `;
 
 /** The report's Markdown as an HTML page, line by line. */

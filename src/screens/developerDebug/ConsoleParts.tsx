@@ -122,22 +122,20 @@ export function AgentSurfaceView({ surface }: { surface: AgentDebugSurface }) {
   );
 }
 
-/** A chip or tab: filled with the palette's primary when selected. */
-export function PillButton({
+/** A character chip: filled with the palette's primary when selected. */
+export function ChipButton({
   label,
   selected,
   onPress,
-  role,
 }: {
   label: string;
   selected: boolean;
   onPress(): void;
-  role: 'tab' | 'button';
 }) {
   const colors = useThemeColors();
   return (
     <Pressable
-      accessibilityRole={role}
+      accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       onPress={onPress}
@@ -154,6 +152,49 @@ export function PillButton({
         {label}
       </AppText>
     </Pressable>
+  );
+}
+
+/** One row of equal segments; the selected one is filled with the palette's primary. */
+export function TabBar<K extends string>({
+  tabs,
+  selected,
+  onSelect,
+}: {
+  tabs: readonly { key: K; label: string }[];
+  selected: K;
+  onSelect(key: K): void;
+}) {
+  const colors = useThemeColors();
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[styles.tabBar, { backgroundColor: colors.surface, borderColor: colors.border }]}
+    >
+      {tabs.map(({ key, label }) => {
+        const on = key === selected;
+        return (
+          <Pressable
+            key={key}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            accessibilityState={{ selected: on }}
+            onPress={() => onSelect(key)}
+            style={({ pressed }) => [
+              styles.tab,
+              { backgroundColor: on ? colors.primary : 'transparent', opacity: pressed ? 0.75 : 1 },
+            ]}
+          >
+            <AppText
+              numberOfLines={1}
+              style={[styles.tabText, { color: on ? readableInkOn(colors.primary) : colors.textSecondary }]}
+            >
+              {label}
+            </AppText>
+          </Pressable>
+        );
+      })}
+    </View>
   );
 }
 
@@ -227,6 +268,9 @@ const styles = StyleSheet.create({
   },
   note: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 12.5, lineHeight: 19 },
   pill: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 14, paddingVertical: 7 },
+  tabBar: { flexDirection: 'row', borderWidth: StyleSheet.hairlineWidth, borderRadius: 999, padding: 3 },
+  tab: { flex: 1, alignItems: 'center', borderRadius: 999, paddingVertical: 7 },
+  tabText: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 12.5, lineHeight: 18 },
   pillText: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 13.5, lineHeight: 19 },
   action: {
     flexGrow: 1,

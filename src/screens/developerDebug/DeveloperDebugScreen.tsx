@@ -17,7 +17,7 @@ import { useSettingsStore } from '../../store/settingsStore';
 import { useThemeColors } from '../../theme/useTheme';
 import { AgentsTab } from './AgentsTab';
 import { DEFAULT_SAMPLE_TEXT } from './consoleInputs';
-import { Card, PillButton } from './ConsoleParts';
+import { Card, ChipButton, TabBar } from './ConsoleParts';
 import type { ConsoleSubject } from './consoleSubject';
 import { EmotionTab } from './EmotionTab';
 import { PersonaTab } from './PersonaTab';
@@ -81,31 +81,15 @@ export function DeveloperDebugScreen({ navigation }: Props) {
       <>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pills}>
           {characters.map((c) => (
-            <PillButton
+            <ChipButton
               key={c.id}
-              role="button"
               label={c.name}
               selected={c.id === character.id}
               onPress={() => setChosenId(c.id)}
             />
           ))}
         </ScrollView>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          accessibilityRole="tablist"
-          contentContainerStyle={styles.pills}
-        >
-          {TABS.map(({ key, label }) => (
-            <PillButton
-              key={key}
-              role="tab"
-              label={label}
-              selected={key === tab}
-              onPress={() => setTab(key)}
-            />
-          ))}
-        </ScrollView>
+        <TabBar<ConsoleTab> tabs={TABS} selected={tab} onSelect={setTab} />
         <View style={styles.content}>
           {tab === 'persona' ? <PersonaTab characters={characters} /> : null}
           {tab === 'prompt' ? <PromptTab {...subject} /> : null}

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { NOTO_SANS_SC } from '../../app/fonts';
@@ -16,6 +16,7 @@ interface EmotionTabProps extends Pick<ConsoleSubject, 'character' | 'sampleText
 /** A preview only: the typed message never reaches the chat store. */
 export function EmotionTab({ character, sampleText, now, onSampleTextChange }: EmotionTabProps) {
   const colors = useThemeColors();
+  const [focused, setFocused] = useState(false);
   const result = useMemo(
     () => explainEmotionTransition(character, sampleText, now),
     [character, sampleText, now],
@@ -29,9 +30,15 @@ export function EmotionTab({ character, sampleText, now, onSampleTextChange }: E
         placeholder="输入一条用户消息，预览心情变化"
         placeholderTextColor={`${colors.textSecondary}aa`}
         accessibilityLabel="模拟用户消息"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={[
           styles.field,
-          { backgroundColor: colors.inputBg, borderColor: colors.border, color: colors.text },
+          {
+            backgroundColor: colors.inputBg,
+            borderColor: focused ? colors.primary : colors.border,
+            color: colors.text,
+          },
         ]}
       />
       <KeyValueRow label="Affinity Delta" value={`+${result.affinityDelta}`} />
@@ -60,7 +67,9 @@ const styles = StyleSheet.create({
     fontSize: 15,
     lineHeight: 22,
     textAlignVertical: 'top',
-    borderWidth: StyleSheet.hairlineWidth,
+    // The border itself shows the focus, in the theme's colour.
+    outlineWidth: 0,
+    borderWidth: 1,
     borderRadius: 14,
     paddingHorizontal: 12,
     paddingVertical: 10,
