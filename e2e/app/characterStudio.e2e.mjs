@@ -93,6 +93,8 @@ test('a new character from the simple depth is previewed, applied, selected and 
   await button(page, '确认应用草稿').click();
   await answer(page, '已应用', '确定');
   await button(page, '查看阿青的人设档案').waitFor();
+  await settlePictures(page);
+  await page.screenshot({ path: path.join(artifacts, 'studio-new-character.png') });
   const roster = await storedJson(context, baseUrl, '@lmva_characters');
   const made = roster.find((c) => c.name === '阿青');
   assert(made && /^custom_\d+$/.test(made.id), 'the new character is stored');
@@ -126,9 +128,9 @@ test('an expert edit of a built-in is backed up, and rolling back restores it wi
   baseUrl,
   artifacts,
 }) => {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(browser, { colorScheme: 'dark' });
   const { page, errors } = await openStudio(context, baseUrl, '/studio?characterId=sakura', {
-    '@lmva_settings': settingsWith({}, 'admin'),
+    '@lmva_settings': settingsWith({ darkMode: 'auto' }, 'admin'),
   });
   await button(page, '查看纪遥的人设档案').waitFor();
   await button(page, '编辑基础设定').click();
@@ -147,6 +149,7 @@ test('an expert edit of a built-in is backed up, and rolling back restores it wi
 
   await button(page, '查看草稿预览').click();
   await page.getByText('变更摘要').waitFor();
+  await page.screenshot({ path: path.join(artifacts, 'studio-preview-dark.png') });
   assert(await page.getByText('开场白', { exact: true }).first().isVisible(), 'the change is listed');
   await button(page, '确认应用草稿').click();
   await answer(page, '已应用', '确定');

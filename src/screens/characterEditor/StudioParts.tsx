@@ -92,7 +92,7 @@ export function Quote({ title, text }: { title: string; text: string }) {
   const colors = useThemeColors();
   return (
     <View
-      style={[styles.quote, { backgroundColor: `${colors.accentLight}99`, borderLeftColor: colors.primary }]}
+      style={[styles.quote, { backgroundColor: `${colors.primary}12`, borderLeftColor: colors.primary }]}
     >
       <AppText style={[styles.quoteTitle, { color: colors.primary }]}>{title}</AppText>
       <AppText style={[styles.quoteText, { color: colors.text }]}>{text}</AppText>

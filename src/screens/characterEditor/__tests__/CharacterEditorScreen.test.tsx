@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import type { RootStackParamList } from '../../../app/routes';
 import type { CharacterRevision } from '../../../characters/definition';
@@ -155,7 +155,7 @@ test.each([
   await press('编辑 Prompt 摘要');
   expect(screen.getByText('Prompt 摘要')).toBeOnTheScreen();
   expect(screen.queryAllByLabelText('Prompt')).toHaveLength(fields);
-  expect(screen.queryAllByRole('none', { name: '角色名称' })).toHaveLength(0);
+  expect(screen.UNSAFE_queryAllByType(TextInput)).toHaveLength(fields);
 });
 
 test('expert section field rewrites its section; preview lists the change; the preview button is dimmed until an edit', async () => {
