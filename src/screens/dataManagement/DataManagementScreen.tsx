@@ -10,6 +10,7 @@ import { readableInkOn } from '../../components/settings/readableInk';
 import { getPlatform } from '../../platform';
 import { exportDisplayName } from '../../storage/appDataExportFiles';
 import { useThemeColors } from '../../theme/useTheme';
+import { isDarkColor } from '../home/isDarkColor';
 import { issueTimeText, lastResultLine, LISTED_EXPORTS, LISTED_ISSUES } from './dataManagementTexts';
 import { useDataManagement } from './useDataManagement';
 
@@ -22,6 +23,8 @@ export function DataManagementScreen({ navigation }: DataManagementScreenProps) 
   const data = useDataManagement();
   const { documents } = getPlatform();
   const ink = readableInkOn(colors.primary);
+  // Tinted text: the deep shade of the primary colour on light pages, the light one on dark pages.
+  const tint = isDarkColor(colors.background) ? colors.primaryLight : colors.primaryDark;
 
   return (
     <ScrollView
@@ -86,7 +89,7 @@ export function DataManagementScreen({ navigation }: DataManagementScreenProps) 
               pressed && styles.pressed,
             ]}
           >
-            <AppText style={[styles.buttonText, { color: colors.primaryDark }]}>恢复最近备份</AppText>
+            <AppText style={[styles.buttonText, { color: tint }]}>恢复最近备份</AppText>
           </Pressable>
         </View>
         {data.restoreFromFile ? (
@@ -109,9 +112,7 @@ export function DataManagementScreen({ navigation }: DataManagementScreenProps) 
           </Pressable>
         ) : null}
         {data.lastResult ? (
-          <AppText style={[styles.lastResult, { color: colors.primaryDark }]}>
-            {lastResultLine(data.lastResult)}
-          </AppText>
+          <AppText style={[styles.lastResult, { color: tint }]}>{lastResultLine(data.lastResult)}</AppText>
         ) : null}
       </View>
 
@@ -129,7 +130,7 @@ export function DataManagementScreen({ navigation }: DataManagementScreenProps) 
           data.exports.slice(0, LISTED_EXPORTS).map((path) => (
             <View key={path} style={styles.fileRow}>
               <View style={styles.fileText}>
-                <AppText style={[styles.fileName, { color: colors.text }]} numberOfLines={1}>
+                <AppText style={[styles.fileName, { color: colors.text }]} numberOfLines={2}>
                   {exportDisplayName(path)}
                 </AppText>
                 <AppText
@@ -152,7 +153,7 @@ export function DataManagementScreen({ navigation }: DataManagementScreenProps) 
                     pressed && styles.pressed,
                   ]}
                 >
-                  <AppText style={[styles.smallActionText, { color: colors.primaryDark }]}>下载</AppText>
+                  <AppText style={[styles.smallActionText, { color: tint }]}>下载</AppText>
                 </Pressable>
               ) : null}
             </View>
@@ -311,7 +312,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   fileText: { flex: 1, gap: 2 },
-  fileName: { fontFamily: NOTO_SANS_SC.medium, fontSize: 14, lineHeight: 20 },
+  fileName: { fontFamily: NOTO_SANS_SC.medium, fontSize: 13.5, lineHeight: 19 },
   filePath: { fontFamily: NOTO_SANS_SC.regular, fontSize: 11, lineHeight: 16 },
   smallAction: { borderWidth: 1, borderRadius: 13, paddingHorizontal: 11, paddingVertical: 3 },
   smallActionText: { fontFamily: NOTO_SANS_SC.medium, fontSize: 12.5, lineHeight: 18 },
