@@ -91,9 +91,7 @@ export function TagList({ tags, empty }: { tags: readonly string[]; empty?: stri
 export function Quote({ title, text }: { title: string; text: string }) {
   const colors = useThemeColors();
   return (
-    <View
-      style={[styles.quote, { backgroundColor: `${colors.primary}12`, borderLeftColor: colors.primary }]}
-    >
+    <View style={[styles.quote, { backgroundColor: `${colors.primary}12`, borderLeftColor: colors.primary }]}>
       <AppText style={[styles.quoteTitle, { color: colors.primary }]}>{title}</AppText>
       <AppText style={[styles.quoteText, { color: colors.text }]}>{text}</AppText>
     </View>
