@@ -120,6 +120,15 @@ describe('exportAppData', () => {
     expect(parseStoredMessages(kv()[chatRecordKey('old_friend')])).toHaveLength(1);
   });
 
+  test('an export restores: ids that a restore would refuse are left out', async () => {
+    await seedHistories();
+    await platform.keyValue.setItem(legacyMessagesKey('../stray'), JSON.stringify([msg('msg_7', 700)]));
+    await platform.keyValue.setItem(legacyMessagesKey(''), JSON.stringify([msg('msg_8', 800)]));
+    const { uri, messageCount } = await exportAppData();
+    expect(messageCount).toBe(3);
+    await expect(restoreAppDataExport(uri)).resolves.toMatchObject({ messageCount: 3 });
+  });
+
   test('an unparsable roster exports no characters, and the entry itself as stored', async () => {
     await platform.keyValue.setItem('@lmva_characters', '{broken');
     const { uri, characterCount } = await exportAppData();

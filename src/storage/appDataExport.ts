@@ -4,6 +4,7 @@ import {
   APP_DATA_BUNDLE_KIND,
   APP_DATA_SCHEMA_VERSION,
   isPortableKey,
+  isSafeCharacterId,
   parseStoredRoster,
   validateAppDataBundle,
   withoutApiKey,
@@ -47,14 +48,17 @@ async function readPortableStorage(keys: readonly string[]): Promise<Record<stri
   );
 }
 
-/** Roster ids in order, then every id that has a stored history; no duplicates, no empty ids. */
+/**
+ * Roster ids in order, then every id that has a stored history; no duplicates. An id that is
+ * not one plain name (never made by the app) is left out, as a restore would refuse the file.
+ */
 function exportedCharacterIds(roster: readonly { id?: unknown }[], keys: readonly string[]): string[] {
   const ids = roster.map((character) => character.id).filter((id): id is string => typeof id === 'string');
   for (const key of keys) {
     const prefix = HISTORY_KEY_PREFIXES.find((p) => key.startsWith(p));
     if (prefix) ids.push(key.slice(prefix.length));
   }
-  return [...new Set(ids)].filter((id) => id !== '');
+  return [...new Set(ids)].filter(isSafeCharacterId);
 }
 
 /** Writes `text` under the first name for this second that no file holds yet. */
