@@ -73,7 +73,7 @@ export function ArchivePage({ width, history, archives }: ArchivePageProps) {
             <Pressable
               key={chip.filter}
               accessibilityRole="button"
-              accessibilityState={{ selected: on }}
+              aria-selected={on}
               onPress={() => act.setFilter(chip.filter)}
               style={[
                 styles.chip,
@@ -165,25 +165,23 @@ interface DayCardProps {
 }
 
 function DayCard({ archive, view, selected, onPress }: DayCardProps) {
-  const { colors, card } = useSheetLook();
+  const { colors, tile } = useSheetLook();
   const counts = view.filtering
     ? `${view.hitsByDay.get(archive.dateKey) ?? 0} 条命中`
     : `${archive.messageCount} 条 · 你 ${archive.userMessageCount} / 她 ${archive.assistantMessageCount}`;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       testID="archive-day"
       onPress={onPress}
       style={[
         styles.day,
-        card,
+        tile,
         selected && { backgroundColor: `${colors.primary}26`, borderColor: colors.primary, borderWidth: 1.5 },
       ]}
     >
-      <AppText style={[styles.dayKey, { color: selected ? colors.primaryDark : colors.primary }]}>
-        {dottedDay(archive.dateKey)}
-      </AppText>
+      <AppText style={[styles.dayKey, { color: colors.primary }]}>{dottedDay(archive.dateKey)}</AppText>
       <AppText numberOfLines={1} style={[styles.dayTitle, { color: colors.text }]}>
         {archive.title}
       </AppText>
@@ -200,7 +198,7 @@ function ArchiveMessage({ message }: { message: ChatMessage }) {
       testID="archive-message"
       style={[styles.message, pill, mine && { backgroundColor: `${colors.primary}1F` }]}
     >
-      <AppText style={[styles.messageMeta, { color: mine ? colors.primaryDark : colors.textSecondary }]}>
+      <AppText style={[styles.messageMeta, { color: mine ? colors.primary : colors.textSecondary }]}>
         {`${mine ? '你' : '她'} · ${formatClock(message.timestamp)}`}
       </AppText>
       <AppText style={[styles.messageText, { color: colors.text }]}>{message.content}</AppText>

@@ -24,7 +24,7 @@ export function PageSegments({ pages, index, onSelect }: PagerControlProps) {
           <Pressable
             key={page.key}
             accessibilityRole="tab"
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             testID={`segment-${page.key}`}
             onPress={() => onSelect(i)}
             style={[styles.segment, pill, on && { backgroundColor: colors.primary }]}

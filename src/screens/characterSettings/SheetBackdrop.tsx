@@ -6,7 +6,7 @@ import type { PictureRef } from '../../store/records';
 import { toImageSource } from '../chat/chatPictures';
 import { useSheetLook } from './sheetLook';
 
-/** Her main picture, faint, behind the whole record; the veil thickens towards the pages. */
+/** Her main picture, faint, behind the whole record; the veil is thinnest behind the page titles. */
 export function SheetBackdrop({ picture }: { picture: PictureRef | undefined }) {
   const { colors } = useSheetLook();
   const [failed, setFailed] = useState<PictureRef | undefined>(undefined);
@@ -23,8 +23,8 @@ export function SheetBackdrop({ picture }: { picture: PictureRef | undefined }) 
         />
       ) : null}
       <LinearGradient
-        colors={[`${colors.background}33`, `${colors.background}99`, `${colors.background}E6`]}
-        locations={[0, 0.35, 0.7]}
+        colors={[`${colors.background}D9`, `${colors.background}59`, `${colors.background}E6`]}
+        locations={[0, 0.3, 0.85]}
         style={StyleSheet.absoluteFill}
       />
     </View>

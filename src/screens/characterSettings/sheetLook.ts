@@ -10,8 +10,10 @@ import { useThemeColors, useThemeId } from '../../theme/useTheme';
 
 export interface SheetLook {
   colors: ThemeColors;
-  /** A record card: a memory, an event, a day. */
+  /** A record card: a memory, an event. */
   card: ViewStyle;
+  /** A card without shadow, for strips that clip what lies outside them. */
+  tile: ViewStyle;
   /** The header panel and the segment track. */
   panel: ViewStyle;
   /** Chips, segments and small buttons. */
@@ -39,6 +41,7 @@ export function getSheetLook(themeId: ThemeId, colors: ThemeColors): SheetLook {
     return {
       colors,
       card: { ...fill, ...corners(14, 4, 14, 4), boxShadow: shadow },
+      tile: { ...fill, ...corners(14, 4, 14, 4) },
       panel: { ...fill, ...corners(18, 6, 18, 6), boxShadow: shadow },
       pill: corners(9, 3, 9, 3),
     };
@@ -48,6 +51,7 @@ export function getSheetLook(themeId: ThemeId, colors: ThemeColors): SheetLook {
     return {
       colors,
       card: { ...fill, ...corners(24, 16, 26, 14), boxShadow: glow },
+      tile: { ...fill, ...corners(24, 16, 26, 14) },
       panel: { ...fill, ...corners(30, 20, 32, 18), boxShadow: glow },
       pill: corners(16, 12, 17, 10),
     };
@@ -55,6 +59,7 @@ export function getSheetLook(themeId: ThemeId, colors: ThemeColors): SheetLook {
   return {
     colors,
     card: { ...fill, borderRadius: 20, boxShadow: glow },
+    tile: { ...fill, borderRadius: 20 },
     panel: { ...fill, borderRadius: 26, boxShadow: glow },
     pill: { borderRadius: 16 },
   };
