@@ -70,8 +70,8 @@ async function exportRealTurns(browser, h, artifacts) {
   await page.getByText('AI 调试台', { exact: true }).click();
   await page.getByRole('tab', { name: 'Trace' }).click();
   await page.getByText('最近真实 Turn Trace').waitFor({ timeout: 10000 });
-  await page.getByLabel(/^trace trace_error_/).waitFor({ timeout: 10000 });
-  const blocks = await page.getByLabel(/^trace trace_/).evaluateAll((els) => els.map((el) => el.innerText));
+  await page.getByTestId(/^trace-trace_error_/).waitFor({ timeout: 10000 });
+  const blocks = await page.getByTestId(/^trace-trace_/).evaluateAll((els) => els.map((el) => el.innerText));
   assertEqual(blocks.length, 2, 'two traces');
   assert(blocks[0].includes('not-run') && blocks[0].includes('Error'), 'the failure, newest, first');
   assert(!blocks[0].includes('AI 回复'), 'no reply block for the failure');
@@ -203,7 +203,7 @@ for (const [name, advanced, scheme] of [
         await page.getByLabel('模拟用户消息').fill('谢谢你，今天好开心');
         await page.getByText('命中开心/感谢词，mood -> happy。').waitFor();
       }
-      if (tab === 'Trace') await page.getByLabel('trace trace_1').waitFor();
+      if (tab === 'Trace') await page.getByTestId('trace-trace_1').waitFor();
       const text = await page.evaluate(() => document.body.innerText);
       assert(!text.includes(CANARY_KEY), `no key on the ${tab} tab`);
       if (['Persona', 'Agents', 'Trace'].includes(tab) || name === 'urbanClear') {

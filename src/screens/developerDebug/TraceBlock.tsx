@@ -33,7 +33,7 @@ export const TraceBlock = memo(function TraceBlock({ trace }: { trace: DebugTurn
   ];
   return (
     <View
-      accessibilityLabel={`trace ${trace.id}`}
+      testID={`trace-${trace.id}`}
       style={[styles.block, { borderColor: colors.border, backgroundColor: `${colors.background}99` }]}
     >
       <KeyValueRow label="时间" value={formatConsoleTime(trace.timestamp)} />

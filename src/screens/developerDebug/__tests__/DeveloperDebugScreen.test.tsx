@@ -134,7 +134,9 @@ test('the sample text typed on the Emotion tab feeds the chat prompt and the mem
   await showTab('Prompt');
   expect(screen.getAllByText(/谢谢你，今天好开心/).length).toBeGreaterThan(0);
   await showTab('Agents');
-  expect(screen.getByText(/用户：谢谢你，今天好开心|谢谢你，今天好开心/)).toBeOnTheScreen();
+  expect(
+    screen.getByText(/本轮用户消息：\s+谢谢你，今天好开心\s+本轮角色回复：\s+我在听，你慢慢说。/),
+  ).toBeOnTheScreen();
 });
 
 test('an unloaded history counts as none: sample messages for the judge, an empty day for the diary', async () => {
@@ -179,8 +181,8 @@ describe('trace tab', () => {
   test('traces show newest first; a failed turn shows not-run and its error, and no reply block', async () => {
     await open({ traces: [okTrace, failedTrace] });
     await showTab('Trace');
-    const blocks = screen.getAllByLabelText(/^trace /);
-    expect(blocks.map((b) => b.props.accessibilityLabel)).toEqual(['trace trace_error_1', 'trace trace_ok']);
+    const blocks = screen.getAllByTestId(/^trace-/);
+    expect(blocks.map((b) => b.props.testID)).toEqual(['trace-trace_error_1', 'trace-trace_ok']);
     const [failed, ok] = blocks;
     expect(failed).toHaveTextContent(/记忆判断\s*not-run/);
     expect(failed).toHaveTextContent(/亲密度 delta\s*未运行/);
@@ -229,7 +231,7 @@ describe('trace tab', () => {
     await showTab('Trace');
     await exportTraces();
     expect(screen.getByText(/^storage quota exceeded/)).toBeOnTheScreen();
-    expect(screen.getAllByLabelText(/^trace /)).toHaveLength(1);
+    expect(screen.getAllByTestId(/^trace-/)).toHaveLength(1);
   });
 
   test('on the web build each exported file is offered as a download of the written text', async () => {
