@@ -1,15 +1,11 @@
 // The chat screen with its real turn pipeline against the local model service.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { NodePlatform } from '../../../platform/node';
 import { ChatScreen } from '../ChatScreen';
-import { CHARACTER_ID, history, startApp, withModelService } from './pipelineHarness';
-
-// Each turn writes every persistence layer; on a busy machine a retry round trip takes seconds.
-jest.setTimeout(20000);
+import { CHARACTER_ID, chat, history, startApp, withModelService, type TestApp } from './pipelineHarness';
 
 const service = withModelService();
-let app: { platform: NodePlatform };
+let app: TestApp;
 beforeEach(() => {
   app = startApp({ baseUrl: service().baseUrl });
 });
@@ -24,52 +20,54 @@ function open() {
   return render(<ChatScreen {...props} />);
 }
 
-/** Retries the assertion, letting the pipeline's updates (made outside any handler) commit in between. */
-async function eventually(assertion: () => void, timeoutMs = 8000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      assertion();
-      return;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
-    }
-  }
+/**
+ * Lets the pipeline's updates (made outside any handler) commit until the condition holds. A
+ * plain predicate, not a retried assertion: a failed matcher formats the whole element tree,
+ * which on every miss can stall the event loop for seconds.
+ */
+async function settleUntil(condition: () => boolean) {
+  while (!condition()) await act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
 }
+const turnDone = (reply: string) => history()[0]?.content === reply && !chat().isTyping;
 
 async function send(text: string) {
   fireEvent.changeText(screen.getByPlaceholderText('输入消息...'), text);
   await act(async () => fireEvent.press(screen.getByLabelText('发送')));
 }
 
-test('a sent message shows at once, the streamed reply replaces the thinking bubble, and both are stored', async () => {
+test('a sent message shows at once, the thinking bubble waits for the reply, and both are stored', async () => {
   open();
-  await eventually(() => expect(history()).toHaveLength(1)); // the fixed greeting
-  await service().script({ reply: '吃了吃了！你呢，不许只喝奶茶。', chunkBytes: 40, delayMs: 100 });
+  await settleUntil(() => history().length === 1); // the fixed greeting
+  await service().script({ reply: '吃了吃了！你呢，不许只喝奶茶。' });
+  const request = app.holdNextRequest();
   await send('今天吃饭了吗');
   expect(screen.getByText('今天吃饭了吗')).toBeOnTheScreen();
-  await eventually(() => expect(screen.getByLabelText('正在回复')).toBeOnTheScreen());
-  await eventually(() => expect(screen.getByText('吃了吃了！你呢，不许只喝奶茶。')).toBeOnTheScreen());
-  await eventually(() => expect(history()[1]).toMatchObject({ content: '今天吃饭了吗', status: 'sent' }));
-  expect(history()[0]).toMatchObject({ role: 'assistant', content: '吃了吃了！你呢，不许只喝奶茶。' });
+  await settleUntil(() => request.waiting);
+  expect(screen.getByLabelText('正在回复')).toBeOnTheScreen();
+
+  request.release();
+  await settleUntil(() => turnDone('吃了吃了！你呢，不许只喝奶茶。'));
+  expect(history()[1]).toMatchObject({ content: '今天吃饭了吗', status: 'sent' });
+  expect(history()[0]).toMatchObject({ role: 'assistant' });
   expect(screen.queryByLabelText('正在回复')).toBeNull();
   expect(screen.getAllByText('吃了吃了！你呢，不许只喝奶茶。')).toHaveLength(1);
 });
 
 test('a failed request leaves the message marked "未送达" with the delivery card, and "重试" delivers it', async () => {
   open();
-  await eventually(() => expect(history()).toHaveLength(1));
+  await settleUntil(() => history().length === 1);
   await service().script({ status: 503, body: 'busy' });
   await send('在吗');
-  await eventually(() => expect(screen.getByTestId('delivery-card')).toBeOnTheScreen());
+  await settleUntil(() => history()[0]?.status === 'failed' && !chat().isTyping);
+  expect(screen.getByTestId('delivery-card')).toBeOnTheScreen();
   expect(screen.getByText(/ · 未送达$/)).toBeOnTheScreen();
   expect(screen.getByText('服务还没有连接好')).toBeOnTheScreen();
 
   await service().script({ reply: '在呢～' });
   await act(async () => fireEvent.press(screen.getByText('重试')));
-  await eventually(() => expect(screen.getByText('在呢～')).toBeOnTheScreen());
-  await eventually(() => expect(screen.queryByTestId('delivery-card')).toBeNull());
+  await settleUntil(() => turnDone('在呢～'));
+  expect(screen.getByText('在呢～')).toBeOnTheScreen();
+  expect(screen.queryByTestId('delivery-card')).toBeNull();
   expect(
     history()
       .filter((m) => m.content === '在吗')

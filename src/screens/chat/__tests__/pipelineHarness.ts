@@ -42,17 +42,35 @@ export interface TestApp {
   platform: NodePlatform;
   /** Real time of every request the app sent, in order. */
   requestTimes: number[];
+  /**
+   * Keeps the app's next request from going out until `release` is called, so a test can look
+   * at the screen while the turn is certainly waiting for its reply.
+   */
+  holdNextRequest(): HeldRequest;
+}
+
+export interface HeldRequest {
+  /** The app has sent the request and is waiting for it. */
+  readonly waiting: boolean;
+  release(): void;
 }
 
 export function startApp({ baseUrl, now, streaming = true }: AppOptions): TestApp {
   const http = createNodeHttp();
   const requestTimes: number[] = [];
+  let hold: { arrived(): void; released: Promise<void> } | undefined;
   const platform = createNodePlatform({
     now,
     http: {
       ...http,
       supportsStreaming: streaming,
-      fetch: (url, init) => {
+      fetch: async (url, init) => {
+        const held = hold;
+        hold = undefined;
+        if (held) {
+          held.arrived();
+          await held.released;
+        }
         requestTimes.push(Date.now());
         return http.fetch(url, init);
       },
@@ -74,7 +92,19 @@ export function startApp({ baseUrl, now, streaming = true }: AppOptions): TestAp
       },
     },
   });
-  return { platform, requestTimes };
+  function holdNextRequest(): HeldRequest {
+    let waiting = false;
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    hold = { arrived: () => (waiting = true), released };
+    return {
+      get waiting() {
+        return waiting;
+      },
+      release,
+    };
+  }
+  return { platform, requestTimes, holdNextRequest };
 }
 
 /** What a chat screen for the character hands its pipeline right now. */
