@@ -13,12 +13,13 @@ export function createExpoPhotoPicker(): PhotoPicker {
         return null;
       const result = await ImagePicker.launchImageLibraryAsync({
         mediaTypes: ['images'],
-        base64: true,
+        // The picture travels by its URI; an inline copy would only hold the whole file in memory.
+        base64: false,
         quality: PHOTO_QUALITY,
       });
       const asset = result.canceled ? undefined : result.assets[0];
       if (!asset) return null;
-      return { uri: asset.uri, base64: asset.base64 ?? undefined, mimeType: asset.mimeType };
+      return { uri: asset.uri, mimeType: asset.mimeType };
     },
   } satisfies PhotoPicker;
 }
