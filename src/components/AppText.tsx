@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { Text, TextInput, type TextInputProps, type TextProps } from 'react-native';
 
 import { getDefaultFontFamily } from '../app/fonts';
@@ -8,7 +9,8 @@ export function AppText({ style, ...rest }: TextProps) {
   return <Text {...rest} style={family ? [{ fontFamily: family }, style] : style} />;
 }
 
-export function AppTextInput({ style, ...rest }: TextInputProps) {
+/** `ref` reaches the field itself (React 19 passes it as a plain prop). */
+export function AppTextInput({ style, ref, ...rest }: TextInputProps & { ref?: Ref<TextInput> }) {
   const family = getDefaultFontFamily();
-  return <TextInput {...rest} style={family ? [{ fontFamily: family }, style] : style} />;
+  return <TextInput {...rest} ref={ref} style={family ? [{ fontFamily: family }, style] : style} />;
 }

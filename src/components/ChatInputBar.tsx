@@ -1,13 +1,5 @@
-import { memo, useImperativeHandle, useRef, useState, type ComponentType, type Ref } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  View,
-  type TextInput,
-  type TextInputProps,
-} from 'react-native';
+import { memo, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
 import { NOTO_SANS_SC } from '../app/fonts';
 import { getPlatform } from '../platform';
@@ -17,9 +9,6 @@ import { useChatLook } from './chatShapes';
 export const MAX_MESSAGE_LENGTH = 2000;
 const FIELD_MIN_HEIGHT = 40;
 const FIELD_MAX_HEIGHT = 100;
-
-// React 19 hands `ref` to function components as a plain prop, and AppTextInput spreads it on.
-const FocusableTextInput = AppTextInput as ComponentType<TextInputProps & { ref?: Ref<TextInput> }>;
 
 export interface ChatInputBarHandle {
   focus(): void;
@@ -100,7 +89,7 @@ function ChatInputBarView({ onSend, disabled = false, ref }: ChatInputBarProps) 
         >
           <AppText style={[styles.plus, { color: colors.primary }]}>＋</AppText>
         </Pressable>
-        <FocusableTextInput
+        <AppTextInput
           ref={field}
           value={text}
           onChangeText={setText}
