@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -191,7 +191,7 @@ export function DataManagementScreen({ navigation }: DataManagementScreenProps) 
                 <View
                   style={[
                     styles.issueDot,
-                    { backgroundColor: issue.recoverable ? colors.primaryLight : colors.danger },
+                    { backgroundColor: issue.recoverable ? colors.primary : colors.danger },
                   ]}
                 />
                 <AppText style={[styles.issueArea, { color: colors.text }]}>{issue.area}</AppText>
@@ -224,12 +224,10 @@ function Section({ title, aside, children }: { title: string; aside: ReactNode; 
       </View>
       <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
         {rows.map((row, index) => (
-          <View
-            key={index}
-            style={index > 0 ? [styles.divided, { borderTopColor: colors.border }] : undefined}
-          >
+          <Fragment key={index}>
+            {index > 0 ? <View style={[styles.divider, { backgroundColor: colors.border }]} /> : null}
             {row}
-          </View>
+          </Fragment>
         ))}
       </View>
     </View>
@@ -296,7 +294,7 @@ const styles = StyleSheet.create({
   sectionTitle: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 12.5, lineHeight: 18, letterSpacing: 1.2 },
   count: { fontFamily: NOTO_SANS_SC.medium, fontSize: 12.5, lineHeight: 18 },
   card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 18, overflow: 'hidden' },
-  divided: { borderTopWidth: StyleSheet.hairlineWidth, marginLeft: 16 },
+  divider: { height: StyleSheet.hairlineWidth, marginLeft: 16 },
   empty: {
     fontFamily: NOTO_SERIF_SC.regular,
     fontSize: 14,
