@@ -1,7 +1,7 @@
 // The editing page: the depth switch and the fields of the simple or the expert depth.
 
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
 import type { CharacterDraft, StudioDepth } from '../../characters/draft';
@@ -58,6 +58,16 @@ export function StudioDepthSwitch({
   );
 }
 
+const MULTILINE_MIN = 96;
+const MULTILINE_MAX = 520;
+// The browser reports the scroll height, padding included and never below the box itself;
+// phones report the text alone.
+const INPUT_PADDING = Platform.OS === 'web' ? 0 : 22;
+
+/** A multi-line field grows with its text, so a long prompt reads without an inner scroll. */
+const multilineHeight = (contentHeight: number) =>
+  Math.min(MULTILINE_MAX, Math.max(MULTILINE_MIN, Math.ceil(contentHeight) + INPUT_PADDING));
+
 function Field({
   field,
   draft,
@@ -69,6 +79,7 @@ function Field({
 }) {
   const colors = useThemeColors();
   const [focused, setFocused] = useState(false);
+  const [contentHeight, setContentHeight] = useState(0);
   const { target } = field;
   const value =
     'section' in target ? getPromptSection(draft.systemPrompt, target.section) : draft[target.draft];
@@ -87,11 +98,12 @@ function Field({
         placeholderTextColor={`${colors.textSecondary}AA`}
         multiline={field.multiline}
         textAlignVertical={field.multiline ? 'top' : 'center'}
+        onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={[
           styles.input,
-          field.multiline && styles.inputMulti,
+          field.multiline && { height: multilineHeight(contentHeight) },
           {
             backgroundColor: colors.inputBg,
             borderColor: focused ? colors.primary : colors.border,
@@ -204,7 +216,6 @@ const styles = StyleSheet.create({
     // The focused border shows focus; the browser's own ring would double it.
     outlineWidth: 0,
   },
-  inputMulti: { minHeight: 96 },
   intro: { gap: 4, paddingHorizontal: 2 },
   kicker: { fontFamily: NOTO_SANS_SC.medium, fontSize: 12, lineHeight: 17, letterSpacing: 2 },
   title: { fontFamily: NOTO_SERIF_SC.black, fontSize: 21, lineHeight: 29 },
