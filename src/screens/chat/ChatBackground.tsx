@@ -28,7 +28,7 @@ export function ChatBackground({ picture, themeId, colors }: ChatBackgroundProps
         <>
           <Image
             source={source}
-            style={StyleSheet.absoluteFill}
+            style={styles.picture}
             resizeMode="cover"
             testID="chat-background-picture"
           />
@@ -42,3 +42,8 @@ export function ChatBackground({ picture, themeId, colors }: ChatBackgroundProps
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  // An explicit size: on the web a packaged picture otherwise keeps its own pixel size.
+  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+});
