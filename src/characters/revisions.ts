@@ -9,8 +9,15 @@ export const MAX_CHARACTER_REVISIONS = 20;
 
 export const characterRevisionsKey = (characterId: string) => CHARACTER_REVISIONS_KEY_PREFIX + characterId;
 
-const isRecord = (value: unknown): value is CharacterRevision =>
+const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A record that can be listed and restored: restored export files may hold anything. */
+const isUsableRevision = (value: unknown): value is CharacterRevision =>
+  isObject(value) &&
+  typeof value.createdAt === 'number' &&
+  typeof value.version === 'number' &&
+  isObject(value.definition);
 
 /** Newest first; a missing, unreadable or damaged entry reads as no revisions. */
 export async function listCharacterRevisions(characterId: string): Promise<CharacterRevision[]> {
@@ -23,8 +30,7 @@ export async function listCharacterRevisions(characterId: string): Promise<Chara
     return [];
   }
   if (!Array.isArray(parsed)) return [];
-  // Restored export files may hold anything; entries that are not records would break sorting.
-  return parsed.filter(isRecord).sort((a, b) => b.createdAt - a.createdAt);
+  return parsed.filter(isUsableRevision).sort((a, b) => b.createdAt - a.createdAt);
 }
 
 /** Backs up the character's current definition; a failed write reaches the caller. */

@@ -150,8 +150,10 @@ describe('revisions', () => {
     expect(stored('x')).toHaveLength(1);
   });
 
-  test('entries of a restored list that are not records are skipped instead of breaking the list', async () => {
-    await platform.keyValue.setItem(characterRevisionsKey('x'), JSON.stringify([null, 3, revision(4)]));
+  test('entries of a restored list that cannot be shown or restored are skipped', async () => {
+    const { definition: _d, ...noDefinition } = revision(5);
+    const broken = [null, 3, [], { id: 'rev_1' }, noDefinition, { ...revision(6), createdAt: '6' }];
+    await platform.keyValue.setItem(characterRevisionsKey('x'), JSON.stringify([...broken, revision(4)]));
     expect((await listCharacterRevisions('x')).map((r) => r.createdAt)).toEqual([4]);
   });
 
