@@ -27,6 +27,7 @@ export function OptionButtons<T extends string | number>({
   const colors = useThemeColors();
   return (
     <View
+      accessibilityRole="radiogroup"
       style={
         segmented
           ? [styles.segments, { backgroundColor: colors.inputBg, borderColor: colors.border }]
@@ -38,8 +39,8 @@ export function OptionButtons<T extends string | number>({
         return (
           <Pressable
             key={String(value)}
-            accessibilityRole="button"
-            accessibilityState={{ selected }}
+            accessibilityRole="radio"
+            aria-checked={selected}
             accessibilityLabel={label}
             onPress={() => onPick(value)}
             style={({ pressed }) => [

@@ -85,14 +85,14 @@ export function LifeSettingsScreen({ navigation }: LifeSettingsScreenProps) {
 
       <View style={styles.hours}>
         <AppText style={[styles.hint, { color: colors.textSecondary }]}>选择每天更适合她出现的时间</AppText>
-        <View style={styles.chips}>
+        <View accessibilityRole="radiogroup" style={styles.chips}>
           {HOUR_CHOICES.map((hour, index) => {
             const current = hour === life.notificationHour;
             return (
               <Pressable
                 key={hour}
-                accessibilityRole="button"
-                accessibilityState={{ selected: current }}
+                accessibilityRole="radio"
+                aria-checked={current}
                 onPress={() => void changeLife({ notificationHour: hour })}
                 style={({ pressed }) => [
                   styles.chip,

@@ -40,17 +40,17 @@ afterEach(() => {
 
 test('following the character hides the seven theme buttons and keeps the manual theme; off shows them again', () => {
   openWith((s) => (s.advanced.theme = 'purple'));
-  for (const label of THEME_LABELS) expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: '梦紫色' })).toBeSelected();
+  for (const label of THEME_LABELS) expect(screen.getByRole('radio', { name: label })).toBeOnTheScreen();
+  expect(screen.getByRole('radio', { name: '梦紫色' })).toBeChecked();
 
   fireEvent(screen.getByRole('switch', { name: '跟随角色主题色' }), 'valueChange', true);
   expect(advanced()).toMatchObject({ themeMode: 'character', theme: 'purple' });
   expect(screen.queryByText('手动主题')).toBeNull();
-  for (const label of THEME_LABELS) expect(screen.queryByRole('button', { name: label })).toBeNull();
+  for (const label of THEME_LABELS) expect(screen.queryByRole('radio', { name: label })).toBeNull();
 
   fireEvent(screen.getByRole('switch', { name: '跟随角色主题色' }), 'valueChange', false);
   expect(advanced().themeMode).toBe('manual');
-  expect(screen.getByRole('button', { name: '梦紫色' })).toBeSelected();
+  expect(screen.getByRole('radio', { name: '梦紫色' })).toBeChecked();
 });
 
 test.each([
@@ -60,9 +60,9 @@ test.each([
   ['立即', { sendDelayMs: 0 }],
 ] as const)('"%s" applies at once, in memory only', async (label, expected) => {
   openWith((s) => (s.advanced.sendDelayMs = 300));
-  fireEvent.press(screen.getByRole('button', { name: label }));
+  fireEvent.press(screen.getByRole('radio', { name: label }));
   expect(advanced()).toMatchObject(expected);
-  expect(screen.getByRole('button', { name: label })).toBeSelected();
+  expect(screen.getByRole('radio', { name: label })).toBeChecked();
   expect(await platform.keyValue.getItem(SETTINGS_KEY)).toBeNull();
 });
 
@@ -79,7 +79,7 @@ test.each([
 test('dark mode repaints the screen itself at once', () => {
   openWith();
   expect(screen.getByRole('header', { name: '内部参数' })).toHaveStyle({ color: ThemeMap.urbanClear.text });
-  fireEvent.press(screen.getByRole('button', { name: '深色' }));
+  fireEvent.press(screen.getByRole('radio', { name: '深色' }));
   expect(screen.getByRole('header', { name: '内部参数' })).toHaveStyle({
     color: ThemeMapDark.urbanClear.text,
   });
@@ -88,13 +88,13 @@ test('dark mode repaints the screen itself at once', () => {
 test('a stored wait outside the four highlights none of them', () => {
   openWith((s) => (s.advanced.sendDelayMs = 500));
   for (const label of ['立即', '300ms', '800ms', '1200ms']) {
-    expect(screen.getByRole('button', { name: label })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: label })).not.toBeChecked();
   }
 });
 
 test('saving stores the changes and goes back', async () => {
   openWith();
-  fireEvent.press(screen.getByRole('button', { name: '1200ms' }));
+  fireEvent.press(screen.getByRole('radio', { name: '1200ms' }));
   fireEvent.press(screen.getByRole('button', { name: '保存内部参数' }));
   await act(async () => {});
   const stored = JSON.parse((await platform.keyValue.getItem(SETTINGS_KEY)) ?? 'null');

@@ -40,6 +40,11 @@ async function press(label: string) {
   await act(async () => {});
 }
 
+async function pickHour(label: string) {
+  fireEvent.press(screen.getByRole('radio', { name: label }));
+  await act(async () => {});
+}
+
 const scheduled = () => [...platform.notifications.scheduled.values()];
 
 beforeEach(() => {
@@ -82,20 +87,20 @@ test('switching the reminder off cancels it and saves; on again schedules the se
 
 test('choosing 23:00 while reminders are off saves the hour and schedules nothing', async () => {
   openWith((s) => (s.life.enabled = false));
-  await press('23:00');
+  await pickHour('23:00');
   expect((await stored()).life.notificationHour).toBe(23);
   expect(scheduled()).toEqual([]);
   expect(screen.getByText('当前提醒时间：23:00。主动问候已开启。')).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: '23:00' })).toBeSelected();
-  expect(screen.getByRole('button', { name: '20:00' })).not.toBeSelected();
+  expect(screen.getByRole('radio', { name: '23:00' })).toBeChecked();
+  expect(screen.getByRole('radio', { name: '20:00' })).not.toBeChecked();
 });
 
 test('a new hour replaces the reminder, titled with the name the character has at that moment', async () => {
   openWith();
-  await press('08:00');
+  await pickHour('08:00');
   const renamed = DEFAULT_CHARACTERS.map((c) => (c.id === 'qingning' ? { ...c, name: '小鹿' } : c));
   act(() => useChatStore.setState({ characters: renamed }));
-  await press('23:00');
+  await pickHour('23:00');
   expect(scheduled()).toEqual([expect.objectContaining({ title: '小鹿', hour: 23, minute: 0 })]);
   expect(await platform.keyValue.getItem(DAILY_NOTIFICATION_ID_KEY)).toBe(
     [...platform.notifications.scheduled.keys()][0],
@@ -126,7 +131,7 @@ test('with notifications refused, switching on saves the setting without a messa
 test('a failing schedule says so and still saves the new setting', async () => {
   platform.notifications.failOn({ op: 'scheduleDaily' });
   openWith();
-  await press('12:00');
+  await pickHour('12:00');
   expect(platform.alerts.shown).toEqual([
     {
       title: '提醒设置未同步',
