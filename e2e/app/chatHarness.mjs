@@ -19,6 +19,10 @@ export async function startChatHarness(appUrl) {
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(res);
+        // A service that cuts its answer short cuts the browser's too, instead of leaving it waiting.
+        answer.on('close', () => {
+          if (!answer.complete) res.destroy();
+        });
       },
     );
     upstream.on('error', () => res.destroy());
@@ -36,7 +40,6 @@ export async function startChatHarness(appUrl) {
     },
   };
 }
-
 
 /** A plausible conversation of `count` messages, newest first, one minute apart, ending an hour ago. */
 export function seedHistory(count, { from = Date.now() - 3600000 - count * 60000 } = {}) {
@@ -66,7 +69,8 @@ export function seedHistory(count, { from = Date.now() - 3600000 - count * 60000
 
 /**
  * A phone-sized context whose storage holds finished onboarding, settings pointing at the
- * harness's model service, the API key (unless `apiKey` is "") and the given histories.
+ * harness's model service, the API key (unless `apiKey` is ""), the given histories and
+ * memory settings.
  */
 export async function openChatContext(browser, harness, options = {}) {
   const {
@@ -76,6 +80,7 @@ export async function openChatContext(browser, harness, options = {}) {
     apiKey = E2E_API_KEY,
     histories = {},
     advanced = {},
+    memory = {},
   } = options;
   const context = await newPhoneContext(browser);
   const settings = {
@@ -97,6 +102,8 @@ export async function openChatContext(browser, harness, options = {}) {
       customRequestParams: {},
       ...advanced,
     },
+    // Laid over the app's own memory defaults when it loads the record.
+    memory,
   };
   const keyValue = { '@lmva_onboardingCompleted': 'true', '@lmva_settings': JSON.stringify(settings) };
   for (const [id, list] of Object.entries(histories)) keyValue[`@lmva_messages_${id}`] = JSON.stringify(list);
