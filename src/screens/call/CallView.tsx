@@ -16,6 +16,12 @@ import { useCallSession, type CallSession } from './useCallSession';
 const VOICE_TINT = 'rgba(92, 46, 70, 0.95)';
 const VIDEO_TINT = 'rgba(0,0,0,0.4)';
 const RING = 'rgba(255,255,255,0.55)';
+// Keeps white text legible over a bright camera picture.
+const LIFT = {
+  textShadowColor: 'rgba(0,0,0,0.35)',
+  textShadowOffset: { width: 0, height: 1 },
+  textShadowRadius: 6,
+} as const;
 
 interface CallViewProps {
   character: Character;
@@ -124,14 +130,22 @@ const styles = StyleSheet.create({
     lineHeight: 38,
     color: '#ffffff',
     maxWidth: '80%',
+    ...LIFT,
   },
-  kind: { fontFamily: NOTO_SANS_SC.regular, fontSize: 14, color: 'rgba(255,255,255,0.78)', letterSpacing: 2 },
+  kind: {
+    fontFamily: NOTO_SANS_SC.regular,
+    fontSize: 14,
+    color: 'rgba(255,255,255,0.82)',
+    letterSpacing: 2,
+    ...LIFT,
+  },
   status: {
     fontFamily: NOTO_SANS_SC.medium,
     fontSize: 17,
     color: '#ffffff',
     letterSpacing: 1,
     fontVariant: ['tabular-nums'],
+    ...LIFT,
   },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
   bubble: {
