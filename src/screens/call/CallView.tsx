@@ -60,7 +60,7 @@ function buildControls(session: ControlState, kind: CallKind): CallControl[] {
 export function CallView({ character, kind, leave }: CallViewProps) {
   const colors = useThemeColors();
   const insets = useSafeAreaInsets();
-  const { previewRef, phase, duration, speechText, analysing, cameraGranted, endCall, ...controls } =
+  const { previewRef, phase, duration, speechText, analysing, cameraGranted, handleEndCall, ...controls } =
     useCallSession(character.id, kind, leave);
   const { Preview } = getPlatform().camera;
   const connected = phase === 'connected';
@@ -99,7 +99,7 @@ export function CallView({ character, kind, leave }: CallViewProps) {
         <CallControls
           controls={buildControls(controls, kind)}
           endColor={colors.danger}
-          onEnd={() => void endCall()}
+          onEnd={() => void handleEndCall()}
         />
       </View>
 

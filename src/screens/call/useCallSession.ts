@@ -35,7 +35,7 @@ export interface CallSession {
   toggleCamera(): void;
   toggleSpeaker(): void;
   showVoiceSetup(): void;
-  endCall(): Promise<void>;
+  handleEndCall(): Promise<void>;
 }
 
 interface Timers {
@@ -182,7 +182,7 @@ export function useCallSession(characterId: string, kind: CallKind, leave: () =>
     return () => clearInterval(held.frame);
   }, [phase, captures, captureFrame]);
 
-  const endCall = useCallback(async () => {
+  const handleEndCall = useCallback(async () => {
     const current = run.current;
     if (current.over) return;
     current.over = true;
@@ -228,6 +228,6 @@ export function useCallSession(characterId: string, kind: CallKind, leave: () =>
     toggleCamera,
     toggleSpeaker,
     showVoiceSetup,
-    endCall,
+    handleEndCall,
   };
 }
