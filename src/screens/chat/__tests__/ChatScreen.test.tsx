@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { MoodJudgement } from '../../../ai/moodJudge';
 import type { MoodEntryParam } from '../../../app/routes';
@@ -113,8 +113,20 @@ const message = (id: string, minutesAgo: number, extra: Partial<ChatMessage> = {
   status: 'sent',
   ...extra,
 });
-// Lets the history load and the list's batching timers run inside act.
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+// The list batches its row updates on a timer. Faked, that timer (and the scroll's frames) run
+// only inside `settle`, within act, and never after a test has moved on; storage I/O keeps
+// the real clock.
+const realSetTimeout = globalThis.setTimeout;
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['Date', 'nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+afterEach(() => jest.useRealTimers());
+/** Lets the history load and the writes finish, then runs the list's pending timers. */
+const settle = () =>
+  act(async () => {
+    await new Promise<void>((resolve) => realSetTimeout(resolve, 60));
+    jest.runOnlyPendingTimers();
+  });
 
 test('an unknown character shows only "角色未找到", and is still loaded and selected', async () => {
   open({ characterId: 'ghost' });
@@ -130,7 +142,6 @@ describe('the fixed greeting', () => {
     open();
     expect(history()).toHaveLength(0);
     await settle();
-    await waitFor(() => expect(history()).toHaveLength(1));
     await settle();
     expect(history()).toHaveLength(1);
     expect(history()[0]).toMatchObject({
