@@ -3,16 +3,18 @@ import { useImperativeHandle, useRef } from 'react';
 
 import type { Camera, CameraPreviewProps } from './types';
 
-// Frames are sent to a vision model: a modest JPEG quality keeps the upload small.
-const PICTURE_QUALITY = 0.5;
+const DEFAULT_QUALITY = 0.5;
 
 function CameraPreview({ facing, style, ref }: CameraPreviewProps) {
   const view = useRef<CameraView>(null);
   useImperativeHandle(
     ref,
     () => ({
-      takePicture: async () => {
-        const picture = await view.current?.takePictureAsync({ base64: true, quality: PICTURE_QUALITY });
+      takePicture: async (options) => {
+        const picture = await view.current?.takePictureAsync({
+          base64: true,
+          quality: options?.quality ?? DEFAULT_QUALITY,
+        });
         return picture ? { uri: picture.uri, base64: picture.base64 } : null;
       },
     }),

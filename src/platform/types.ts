@@ -111,7 +111,8 @@ export interface CapturedPhoto {
   base64?: string;
 }
 export interface CameraHandle {
-  takePicture(): Promise<CapturedPhoto | null>;
+  /** A still with a Base64 copy; `quality` is the JPEG quality from 0 to 1 (default 0.5). */
+  takePicture(options?: { quality?: number }): Promise<CapturedPhoto | null>;
 }
 export interface CameraPreviewProps {
   facing: 'front' | 'back';

@@ -73,6 +73,8 @@ export function createRecordedAlerts(): RecordedAlerts {
 
 export interface FakeCamera extends Camera {
   permissionGranted: boolean;
+  /** The quality asked for by the latest capture. */
+  lastQuality?: number;
   /** What the next captures return. */
   photo: CapturedPhoto | null;
   readonly captures: number;
@@ -91,8 +93,9 @@ export function createFakeCamera(): FakeCamera {
       useImperativeHandle(
         ref,
         () => ({
-          takePicture: async () => {
+          takePicture: async (options) => {
             captures += 1;
+            camera.lastQuality = options?.quality;
             return camera.photo;
           },
         }),

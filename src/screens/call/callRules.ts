@@ -8,6 +8,8 @@ export type CallKind = 'video' | 'voice';
 export const CONNECT_DELAY_MS = 1500;
 export const DURATION_TICK_MS = 1000;
 export const FRAME_INTERVAL_MS = 8000;
+/** JPEG quality of a frame sent to the vision model: small uploads, enough to read a face. */
+export const FRAME_QUALITY = 0.3;
 export const CALL_SPEECH = { language: 'zh-CN', rate: 1, pitch: 1.2 } as const;
 
 const GREETING_MAX_LENGTH = 80;

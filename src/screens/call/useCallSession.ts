@@ -12,6 +12,7 @@ import {
   CONNECT_DELAY_MS,
   DURATION_TICK_MS,
   FRAME_INTERVAL_MS,
+  FRAME_QUALITY,
   moodPatchForEmotion,
   type CallKind,
 } from './callRules';
@@ -152,7 +153,7 @@ export function useCallSession(characterId: string, kind: CallKind, leave: () =>
     if (!character) return;
     captureBusy.current = true;
     try {
-      const photo = await preview.takePicture();
+      const photo = await preview.takePicture({ quality: FRAME_QUALITY });
       if (!photo?.base64 || current.over) return;
       setAnalysing(true);
       const { service } = useSettingsStore.getState().settings;

@@ -181,6 +181,7 @@ test('every 8 s a frame is analysed; its reply is shown and spoken, and only sho
   expect(platform.camera.captures).toBe(0);
   await advance(1);
   expect(platform.camera.captures).toBe(1);
+  expect(platform.camera.lastQuality).toBe(0.3);
   expect(mockAnalyze).toHaveBeenCalledWith('ZmFrZS1waG90bw==', expect.objectContaining({ id: 'qingning' }), {
     ...useSettingsStore.getState().settings.service,
   });
