@@ -248,6 +248,7 @@ test("memory screen: the selected companion's cards open the reader; lock, corre
   await entries.nth(1).getByRole('button', { name: '修正' }).click();
   const field = page.getByRole('textbox', { name: '修正长期记忆' });
   await field.fill('  喜欢雨天，也喜欢雨后的旧书店  ');
+  await page.waitForTimeout(400); // the dialog fades in
   await page.screenshot({ path: path.join(artifacts, 'memory-correction.png') });
   await page.getByRole('button', { name: '保存修正' }).click();
   await field.waitFor({ state: 'detached', timeout: 5000 });
@@ -300,6 +301,7 @@ test('memory screen for a companion without memories, and the developer memory s
   await page.getByRole('button', { name: /^设置发送时加载的聊天记录范围，/ }).click();
   await page.getByRole('textbox', { name: '发送记录条数' }).fill('12');
   await page.getByRole('button', { name: '确认' }).click();
+  await page.getByRole('textbox', { name: '发送记录条数' }).waitFor({ state: 'detached', timeout: 5000 });
   await page.getByText('12 条', { exact: true }).waitFor();
   await page.getByRole('switch', { name: '自动总结聊天记录' }).click();
   await page.getByRole('textbox', { name: '记忆沉淀规则' }).fill('只记住用户明确说过的事。');

@@ -52,7 +52,15 @@ export function OptionButtons<T extends string | number>({
           >
             {dotOf ? (
               <View
-                style={[styles.dot, { backgroundColor: dotOf(value), borderColor: `${colors.text}22` }]}
+                style={[
+                  styles.dot,
+                  {
+                    backgroundColor: dotOf(value),
+                    // The current theme's dot sits on a fill of its own colour: ring it in the ink.
+                    borderColor: selected ? readableInkOn(colors.primary) : `${colors.text}22`,
+                    borderWidth: selected ? 2 : StyleSheet.hairlineWidth,
+                  },
+                ]}
               />
             ) : null}
             <AppText
@@ -90,6 +98,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   optionText: { fontFamily: NOTO_SANS_SC.medium, fontSize: 13.5, lineHeight: 19 },
-  dot: { width: 12, height: 12, borderRadius: 6, borderWidth: StyleSheet.hairlineWidth },
+  dot: { width: 12, height: 12, borderRadius: 6 },
   pressed: { opacity: 0.8 },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
-import { AppText, AppTextInput } from '../../components/AppText';
+import { AppText } from '../../components/AppText';
 import { readableInkOn } from '../../components/settings/readableInk';
 import { SettingsRow } from '../../components/settings/SettingsRow';
 import { SettingsSection } from '../../components/settings/SettingsSection';
@@ -11,6 +11,7 @@ import { useSettingsStore } from '../../store/settingsStore';
 import { useThemeColors } from '../../theme/useTheme';
 import { readMessageCount } from './memoryScreenRules';
 import { TextEntryDialog } from './TextEntryDialog';
+import { ThemedField } from './ThemedField';
 
 export const DEFAULT_RETENTION_RANGE = 100;
 export const DEFAULT_SEND_RANGE = 20;
@@ -95,17 +96,14 @@ export function MemorySettingsBlock({ onSave }: { onSave: () => void }) {
 
       <View style={styles.rule}>
         <AppText style={[styles.ruleLabel, { color: colors.primary }]}>记忆沉淀规则</AppText>
-        <AppTextInput
+        <ThemedField
           accessibilityLabel="记忆沉淀规则"
           multiline
           numberOfLines={4}
           textAlignVertical="top"
           value={memory.memorySystemPrompt}
           onChangeText={(memorySystemPrompt) => updateMemory({ memorySystemPrompt })}
-          style={[
-            styles.ruleField,
-            { backgroundColor: colors.inputBg, borderColor: colors.border, color: colors.text },
-          ]}
+          style={styles.ruleField}
         />
       </View>
 
@@ -155,7 +153,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
     borderRadius: 16,
-    borderWidth: StyleSheet.hairlineWidth,
   },
   saveButton: { alignItems: 'center', justifyContent: 'center', minHeight: 52, borderRadius: 24 },
   saveText: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 16, lineHeight: 22 },

@@ -1,9 +1,10 @@
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
-import { AppText, AppTextInput } from '../../components/AppText';
+import { AppText } from '../../components/AppText';
 import { readableInkOn } from '../../components/settings/readableInk';
 import { useThemeColors } from '../../theme/useTheme';
+import { ThemedField } from './ThemedField';
 
 interface TextEntryDialogProps {
   visible: boolean;
@@ -53,7 +54,7 @@ export function TextEntryDialog({
             {title}
           </AppText>
           <AppText style={[styles.lead, { color: colors.textSecondary }]}>{lead}</AppText>
-          <AppTextInput
+          <ThemedField
             accessibilityLabel={title}
             value={value}
             onChangeText={onChangeText}
@@ -61,11 +62,7 @@ export function TextEntryDialog({
             multiline={multiline}
             keyboardType={numeric ? 'number-pad' : 'default'}
             textAlignVertical={multiline ? 'top' : 'center'}
-            style={[
-              styles.field,
-              multiline && styles.fieldMultiline,
-              { backgroundColor: colors.inputBg, borderColor: colors.border, color: colors.text },
-            ]}
+            style={[styles.field, multiline && styles.fieldMultiline]}
           />
           <View style={styles.buttons}>
             <Pressable
@@ -119,7 +116,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 10,
     borderRadius: 14,
-    borderWidth: StyleSheet.hairlineWidth,
   },
   fieldMultiline: { minHeight: 120 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 2 },

@@ -18,6 +18,9 @@ const WIDTH = 1000;
 const HEIGHT = 1660;
 const MARGIN = 30;
 const GUTTER = 18;
+// The card lays its pills over the top left and bottom right corners: the page keeps a band
+// at the top and bottom for them, with its title at the right and its footer at the left.
+const BAND = 116;
 
 const FONTS = [
   '@expo-google-fonts/noto-serif-sc/900Black/NotoSerifSC_900Black.ttf',
@@ -86,8 +89,8 @@ const LOOKS = {
 
 function layout(count) {
   const inner = WIDTH - 2 * MARGIN;
-  const top = MARGIN + 74;
-  const bottom = HEIGHT - MARGIN - 34;
+  const top = BAND;
+  const bottom = HEIGHT - BAND;
   const rows = count === 5 ? [1, 2, 2] : [1, 2, 3];
   const weights = count === 5 ? [1.05, 1, 1] : [0.95, 1.05, 1];
   const usable = bottom - top - GUTTER * (rows.length - 1);
@@ -205,10 +208,11 @@ function page(key, story) {
     })
     .join('');
   const masthead =
-    `<text x="${MARGIN}" y="${MARGIN + 44}" font-size="44" font-family="Noto Serif SC" font-weight="900" fill="${look.ink}">${escape(story.title)}</text>` +
-    `<rect x="${MARGIN}" y="${MARGIN + 58}" width="120" height="6" rx="3" fill="${look.accent}"/>` +
-    `<text x="${WIDTH - MARGIN}" y="${MARGIN + 40}" font-size="20" text-anchor="end" font-family="Noto Sans SC" font-weight="500" fill="${look.accent}">MEMORY COMIC</text>`;
-  const footer = `<text x="${WIDTH / 2}" y="${HEIGHT - MARGIN - 4}" font-size="20" text-anchor="middle" font-family="Noto Sans SC" font-weight="500" fill="${look.ink}" fill-opacity="0.7">${escape(story.subtitle)}　·　${escape(story.tags.join(' / '))}</text>`;
+    `<text x="${WIDTH - MARGIN}" y="${BAND - 44}" font-size="40" text-anchor="end" font-family="Noto Serif SC" font-weight="900" fill="${look.ink}">${escape(story.title)}</text>` +
+    `<rect x="${WIDTH - MARGIN - 110}" y="${BAND - 30}" width="110" height="6" rx="3" fill="${look.accent}"/>`;
+  const footer =
+    `<text x="${MARGIN}" y="${HEIGHT - BAND + 52}" font-size="21" font-family="Noto Sans SC" font-weight="500" fill="${look.ink}" fill-opacity="0.75">${escape(story.subtitle)}</text>` +
+    `<text x="${MARGIN}" y="${HEIGHT - BAND + 84}" font-size="18" font-family="Noto Sans SC" font-weight="500" fill="${look.accent}">${escape(story.tags.map((tag) => `#${tag}`).join('  '))}</text>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}"><rect width="100%" height="100%" fill="${look.paper}"/>${masthead}${panels}${footer}</svg>`;
 }
 
