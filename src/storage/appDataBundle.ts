@@ -1,4 +1,5 @@
 import { ONBOARDING_KEY } from '../app/routes';
+import { CHARACTER_REVISIONS_KEY_PREFIX } from '../characters/revisions';
 import { CHARACTERS_KEY, CHAT_ARCHIVES_KEY_PREFIX } from '../store/chatStore';
 import type { Character, ChatMessage } from '../store/records';
 import { SETTINGS_KEY } from '../store/settings';
@@ -8,7 +9,6 @@ export const APP_DATA_BUNDLE_KIND = 'lumiva-backup';
 export const APP_DATA_SCHEMA_VERSION = 1;
 export const APP_DATA_APP_VERSION = '1.5.0';
 
-const CHARACTER_REVISIONS_KEY_PREFIX = '@lmva_character_revisions_v1_';
 const PORTABLE_KEYS: readonly string[] = [SETTINGS_KEY, CHARACTERS_KEY, ONBOARDING_KEY];
 const PORTABLE_PREFIXES = [CHAT_ARCHIVES_KEY_PREFIX, CHARACTER_REVISIONS_KEY_PREFIX];
 
