@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import { setPlatform } from '../../../platform';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
@@ -168,6 +169,12 @@ test('tapping a card opens the reader on its picture; the back button closes it'
   expect(screen.getByTestId('memory-reader')).toBeOnTheScreen();
   expect(screen.getByLabelText('鹿芽记住了这件小事')).toBeOnTheScreen();
   await press('返回');
+  expect(screen.queryByTestId('memory-reader')).toBeNull();
+
+  // The system back gesture closes it too.
+  await press('鹿芽记住了这件小事，记忆 · 鹿芽，全屏阅读');
+  const reader = screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible);
+  act(() => reader?.props.onRequestClose());
   expect(screen.queryByTestId('memory-reader')).toBeNull();
 });
 
