@@ -1,6 +1,7 @@
 // Chat turns in the browser, against the local model service: what a turn shows from the
 // thinking bubble to the mood badge, queued turns, a retry with a picture after the key was
 // saved, failures, memory cards, the mood card, the greetings, reloads and a closed screen.
+import { Buffer } from 'node:buffer';
 import path from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
@@ -158,7 +159,7 @@ test('three messages sent during a streaming reply show at once, in order, and a
   const asked = ['周末去看海吗', '带上相机', '还有三明治', '再叫上小猫'];
   const replies = ['好啊，去看海！', '相机我来背。', '三明治要加蛋。', '小猫会晕车吧？'];
   h.service.script(
-    { pieces: ['好啊，', '去看海', '！'], chunkBytes: 120, delayMs: 450 },
+    { pieces: ['好啊，', '去看海', '！'], chunkBytes: 120, delayMs: 350 },
     ...replies.slice(1).map((reply) => ({ reply, chunkBytes: 120, delayMs: 120 })),
   );
 
@@ -290,6 +291,13 @@ test('a 500 and a connection dropped mid-reply leave failed messages with the hi
 
   await bubble(page, '……网络刚刚闹脾气了。我在。').waitFor({ timeout: 5000 });
   await settled(page);
+  assertEqual(
+    await list(page)
+      .getByText(/^我刚想说/)
+      .count(),
+    0,
+    'the cut reply is not kept',
+  );
   // A delivered reply clears the card.
   await page.getByTestId('delivery-card').waitFor({ state: 'detached', timeout: 3000 });
   assertEqual(await page.getByText(/ · 未送达$/).count(), 2, 'the failed messages stay failed');
