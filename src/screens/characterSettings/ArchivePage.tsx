@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
 import { AppText, AppTextInput } from '../../components/AppText';
@@ -6,7 +6,7 @@ import { readableInkOn } from '../../components/settings/readableInk';
 import type { ChatArchive, MessageRoleFilter } from '../../store/ordering';
 import type { ChatMessage } from '../../store/records';
 import type { ArchiveView } from './archiveView';
-import { EmptyNote, PageScroll, PageTitle } from './PageParts';
+import { EmptyNote, PageScroll, PageTitle, pageContentStyle } from './PageParts';
 import { dottedDay, formatClock, formatDateTime } from './recordTimes';
 import { useSheetLook } from './sheetLook';
 import { useArchiveQuery } from './useArchiveQuery';
@@ -26,7 +26,7 @@ interface ArchivePageProps {
 
 export function ArchivePage({ width, history, archives }: ArchivePageProps) {
   const { query, view, ...act } = useArchiveQuery(history, archives);
-  const { colors, pill, card } = useSheetLook();
+  const { colors, pill } = useSheetLook();
   const title = <PageTitle title="聊天留档" lead="按日期自动归档，也可以按关键词和发送方查找聊天记录。" />;
 
   if (archives.length === 0) {
@@ -38,8 +38,9 @@ export function ArchivePage({ width, history, archives }: ArchivePageProps) {
     );
   }
 
-  return (
-    <PageScroll width={width} testID="sheet-page-archive">
+  // The hits can run into thousands: the messages are a virtualised list under the controls.
+  const controls = (
+    <View style={styles.controls}>
       {title}
       <View
         style={[styles.search, pill, { backgroundColor: `${colors.inputBg}F2`, borderColor: colors.border }]}
@@ -128,17 +129,33 @@ export function ArchivePage({ width, history, archives }: ArchivePageProps) {
       <AppText testID="archive-heading" style={[styles.heading, { color: colors.text }]}>
         {messagesHeading(view)}
       </AppText>
-      {view.messages.length === 0 ? (
-        <EmptyNote icon="🔍" title="没有找到匹配记录" text="换个关键词，或切回全部发送方再试试。" />
-      ) : (
-        <View style={[styles.transcript, card]}>
-          {view.messages.map((message) => (
-            <ArchiveMessage key={message.id} message={message} />
-          ))}
-        </View>
-      )}
-    </PageScroll>
+    </View>
   );
+
+  return (
+    <FlatList
+      testID="sheet-page-archive"
+      style={{ width }}
+      contentContainerStyle={pageContentStyle}
+      keyboardShouldPersistTaps="handled"
+      showsVerticalScrollIndicator={false}
+      nestedScrollEnabled
+      data={view.messages}
+      keyExtractor={(message) => message.id}
+      renderItem={({ item }) => <ArchiveMessage message={item} />}
+      ItemSeparatorComponent={MessageGap}
+      ListHeaderComponent={controls}
+      ListEmptyComponent={
+        <EmptyNote icon="🔍" title="没有找到匹配记录" text="换个关键词，或切回全部发送方再试试。" />
+      }
+      initialNumToRender={12}
+      windowSize={7}
+    />
+  );
+}
+
+function MessageGap() {
+  return <View style={styles.gap} />;
 }
 
 function messagesHeading(view: ArchiveView): string {
@@ -191,12 +208,17 @@ function DayCard({ archive, view, selected, onPress }: DayCardProps) {
 }
 
 function ArchiveMessage({ message }: { message: ChatMessage }) {
-  const { colors, pill } = useSheetLook();
+  const { colors, tile } = useSheetLook();
   const mine = message.role === 'user';
   return (
     <View
       testID="archive-message"
-      style={[styles.message, pill, mine && { backgroundColor: `${colors.primary}1F` }]}
+      style={[
+        styles.message,
+        tile,
+        mine && { backgroundColor: `${colors.primary}24`, marginLeft: 28 },
+        !mine && { marginRight: 28 },
+      ]}
     >
       <AppText style={[styles.messageMeta, { color: mine ? colors.primary : colors.textSecondary }]}>
         {`${mine ? '你' : '她'} · ${formatClock(message.timestamp)}`}
@@ -244,7 +266,8 @@ const styles = StyleSheet.create({
     marginTop: 4,
     paddingHorizontal: 2,
   },
-  transcript: { padding: 8, gap: 6 },
+  controls: { gap: 12, marginBottom: 12 },
+  gap: { height: 8 },
   message: { paddingHorizontal: 12, paddingVertical: 9, gap: 3 },
   messageMeta: { fontFamily: NOTO_SANS_SC.medium, fontSize: 11.5, lineHeight: 16 },
   messageText: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 14.5, lineHeight: 22 },

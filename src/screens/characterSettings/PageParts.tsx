@@ -22,7 +22,7 @@ export function PageScroll({
     <ScrollView
       testID={testID}
       style={{ width }}
-      contentContainerStyle={styles.page}
+      contentContainerStyle={[pageContentStyle, styles.stack]}
       keyboardShouldPersistTaps="handled"
       showsVerticalScrollIndicator={false}
       nestedScrollEnabled
@@ -102,8 +102,16 @@ export function InfoRow({ label, value, first = false }: { label: string; value:
   );
 }
 
+/** The padding of every page; the dots float over the bottom of it. */
+export const pageContentStyle = {
+  paddingHorizontal: 18,
+  paddingTop: 18,
+  paddingBottom: 56,
+  gap: 12,
+} as const;
+
 const styles = StyleSheet.create({
-  page: { paddingHorizontal: 18, paddingTop: 18, paddingBottom: 56, gap: 12 },
+  stack: { gap: 12 },
   titleBlock: { gap: 6, marginBottom: 4, paddingHorizontal: 2 },
   kicker: { fontFamily: NOTO_SANS_SC.medium, fontSize: 12.5, letterSpacing: 1 },
   title: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 21, lineHeight: 28 },

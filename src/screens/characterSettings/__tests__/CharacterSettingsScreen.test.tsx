@@ -1,7 +1,8 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { RootStackParamList, RouteName } from '../../../app/routes';
 import { setPlatform } from '../../../platform';
@@ -90,13 +91,30 @@ async function open(params: RootStackParamList['CharacterSettings']) {
 
 /** Waits until the screen's own load has brought her stored history and days into the store. */
 async function historyLoaded() {
-  await waitFor(() => expect(useChatStore.getState().archives.luna).toHaveLength(3));
+  // Polled inside act: the message list renders in batches on a timer of its own.
+  for (let i = 0; i < 40 && useChatStore.getState().archives.luna?.length !== 3; i++) await settleList();
+  expect(useChatStore.getState().archives.luna).toHaveLength(3);
+  await settleList();
+}
+
+/** Also lets the message list's batched render (a short timer) run inside act. */
+async function settleList() {
   await settle();
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 80)));
+}
+
+async function tap(node: ReactTestInstance) {
+  fireEvent.press(node);
+  await settleList();
+}
+
+async function typeIn(node: ReactTestInstance, text: string) {
+  fireEvent.changeText(node, text);
+  await settleList();
 }
 
 async function press(text: string) {
-  fireEvent.press(screen.getByText(text));
-  await settle();
+  await tap(screen.getByText(text));
 }
 
 const segments = () => screen.getAllByRole('tab');
@@ -267,38 +285,38 @@ describe('archive page', () => {
     expect(shownMessages()).toEqual(['今天好累', '抱抱你，先睡一会']);
     expect(screen.getAllByTestId('archive-message')[0]).toHaveTextContent('你 · 09:00', { exact: false });
 
-    fireEvent.press(dayCards()[2]);
+    await tap(dayCards()[2]);
     expect(shownMessages()).toEqual(['早上好', '早呀，coffee 喝了吗']);
   });
 
   test('a search ignores failed messages and letter case; "×" empties it', async () => {
     await openArchive();
     const field = screen.getByLabelText('搜索聊天记录');
-    fireEvent.changeText(field, 'SECRET');
+    await typeIn(field, 'SECRET');
     expect(result()).toHaveTextContent('找到 0 条 · 0 天');
     expect(screen.queryAllByTestId('archive-day')).toHaveLength(0);
     expect(screen.getByText('没有找到匹配记录')).toBeTruthy();
 
-    fireEvent.changeText(field, 'COFFEE');
+    await typeIn(field, 'COFFEE');
     expect(result()).toHaveTextContent('找到 1 条 · 1 天');
     expect(dayCards()[0]).toHaveTextContent('1 条命中', { exact: false });
     expect(screen.getByTestId('archive-heading')).toHaveTextContent('全部命中记录');
     expect(shownMessages()).toEqual(['早呀，coffee 喝了吗']);
 
-    fireEvent.press(screen.getByLabelText('清空搜索'));
+    await tap(screen.getByLabelText('清空搜索'));
     expect(result()).toHaveTextContent('共 3 天记录');
   });
 
   test('"只看她" lists only days with replies; a day narrows, "全部命中" widens, "清除筛选" resets', async () => {
     await openArchive();
-    fireEvent.press(dayCards()[2]);
+    await tap(dayCards()[2]);
     await press('只看她');
     expect(result()).toHaveTextContent('找到 2 条 · 2 天');
     expect(dayCards()).toHaveLength(2);
     expect(screen.queryByText('全部命中')).toBeNull();
     expect(shownMessages()).toEqual(['早呀，coffee 喝了吗', '抱抱你，先睡一会']);
 
-    fireEvent.press(dayCards()[0]);
+    await tap(dayCards()[0]);
     expect(screen.getByTestId('archive-heading')).toHaveTextContent('2025.05.05 的命中记录');
     expect(shownMessages()).toEqual(['抱抱你，先睡一会']);
     expect(result()).toHaveTextContent('找到 1 条 · 2 天');
@@ -314,11 +332,11 @@ describe('archive page', () => {
 
   test('a new day arriving keeps the day the user chose', async () => {
     await openArchive();
-    fireEvent.press(dayCards()[1]);
+    await tap(dayCards()[1]);
     await act(async () => {
       await useChatStore.getState().addMessage('luna', message('msg_7', 'user', '新的一天', at(6, 9)));
     });
-    await settle();
+    await settleList();
     expect(dayCards()).toHaveLength(4);
     expect(dayCards()[2]).toBeSelected();
     expect(dayCards()[0]).not.toBeSelected();
