@@ -96,7 +96,7 @@ export const ChatHeader = memo(function ChatHeader({
   topInset,
   veil,
 }: ChatHeaderProps) {
-  const { colors } = useChatLook();
+  const { colors, shapes } = useChatLook();
   const back = getHeaderColors('Chat', colors);
   return (
     <View style={[styles.header, { paddingTop: topInset + 6 }]} onLayout={onLayout} pointerEvents="box-none">
@@ -106,7 +106,7 @@ export const ChatHeader = memo(function ChatHeader({
         accessibilityLabel="返回"
         onPress={onBack}
         hitSlop={10}
-        style={[styles.back, { backgroundColor: back.backButtonFill }]}
+        style={[styles.back, shapes.headerButton, { backgroundColor: back.backButtonFill }]}
       >
         <AppText style={[styles.backGlyph, { color: back.tint }]}>‹</AppText>
       </Pressable>

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { MoodJudgement } from '../../../ai/moodJudge';
 import type { MoodEntryParam } from '../../../app/routes';
@@ -445,6 +446,13 @@ test('the header goes back and opens the archive page of the character', async (
   open();
   await settle();
   expect(screen.getByLabelText('鹿芽当前状态：开心营业')).toBeOnTheScreen();
+  // The back button is a header button too: urbanClear's alternating corners.
+  const corners = (label: string) => {
+    const style = StyleSheet.flatten(screen.getByLabelText(label).props.style);
+    return [style.borderTopLeftRadius, style.borderTopRightRadius, style.borderBottomRightRadius];
+  };
+  expect(corners('返回')).toEqual([10, 4, 10]);
+  expect(corners('返回')).toEqual(corners('校准当前会话状态'));
   fireEvent.press(screen.getByLabelText('返回'));
   expect(navigation.goBack).toHaveBeenCalled();
   fireEvent.press(screen.getByLabelText('打开角色档案和聊天记录'));
