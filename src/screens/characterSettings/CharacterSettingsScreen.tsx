@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NOTO_SERIF_SC } from '../../app/fonts';
 import type { RootStackParamList } from '../../app/routes';
@@ -31,6 +32,7 @@ const NO_ARCHIVES: ChatArchive[] = [];
 export function CharacterSettingsScreen({ route, navigation }: CharacterSettingsProps) {
   const { characterId, initialPage } = route.params;
   const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const isAdmin = useSettingsStore((s) => s.settings.appMode === 'admin');
 
   // The held record changes identity only when it changes; its hydrated form is derived once per change.
@@ -66,6 +68,7 @@ export function CharacterSettingsScreen({ route, navigation }: CharacterSettings
         <ScrollView
           ref={scrollRef}
           testID="sheet-pager"
+          style={styles.pager}
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
@@ -100,7 +103,9 @@ export function CharacterSettingsScreen({ route, navigation }: CharacterSettings
             }
           })}
         </ScrollView>
-        <PageDots pages={pages} index={index} onSelect={goTo} />
+        <View style={{ paddingBottom: insets.bottom }}>
+          <PageDots pages={pages} index={index} onSelect={goTo} />
+        </View>
       </View>
     </View>
   );
@@ -118,6 +123,7 @@ function NotFound() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   pagerFrame: { flex: 1, marginTop: 4 },
+  pager: { flex: 1 },
   notFound: { alignItems: 'center', justifyContent: 'center' },
   notFoundText: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 16, lineHeight: 24 },
 });
