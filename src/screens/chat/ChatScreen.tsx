@@ -189,7 +189,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
             />
             <ChatHeader
               character={screenCharacter}
-              moodRunning={mood.running}
+              moodRunning={mood.moodJudgementRunning}
               onBack={goBack}
               onJudgeMood={judgeMood}
               onOpenArchive={openArchive}
@@ -213,11 +213,11 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
               onClose={() => setMemoryNotice(undefined)}
             />
           ) : null}
-          {mood.judgement ? (
+          {mood.moodJudgement ? (
             <MoodCard
-              judgement={mood.judgement}
+              judgement={mood.moodJudgement}
               stateLabel={getCharacterStateLabel(screenCharacter)}
-              synced={mood.synced}
+              synced={mood.moodSynced}
               onSync={() => void mood.syncJudgedMood()}
               onClose={mood.closeMoodJudgement}
             />

@@ -31,7 +31,7 @@ export function decideMoodEntryKey(
 }
 
 interface MoodEntryDecision {
-  key: string;
+  moodEntryKey: string;
   mood: Mood;
   changedAt: number;
 }
@@ -47,13 +47,13 @@ export function useMoodEntryGreeting(
   const latest = useLatest({ character, settings });
 
   const decision = useMemo((): MoodEntryDecision | undefined => {
-    const key = decideMoodEntryKey(
+    const moodEntryKey = decideMoodEntryKey(
       characterId,
       { mood, changedAt, source },
       getPlatform().clock.now(),
       hasCharacter || useChatStore.getState().getCharacter(characterId) !== undefined,
     );
-    return key && mood && changedAt ? { key, mood, changedAt } : undefined;
+    return moodEntryKey && mood && changedAt ? { moodEntryKey, mood, changedAt } : undefined;
   }, [characterId, mood, changedAt, source, hasCharacter]);
 
   const [greeting, setGreeting] = useState<ChatMessage | undefined>();
@@ -68,7 +68,7 @@ export function useMoodEntryGreeting(
       (text) => {
         if (!current) return;
         setGreeting({
-          id: decision.key,
+          id: decision.moodEntryKey,
           role: 'assistant',
           content: text,
           timestamp: decision.changedAt,
@@ -84,7 +84,7 @@ export function useMoodEntryGreeting(
   const placeholder = useMemo(
     (): ChatMessage | undefined =>
       decision && {
-        id: `${decision.key}_thinking`,
+        id: `${decision.moodEntryKey}_thinking`,
         role: 'assistant',
         content: '',
         timestamp: decision.changedAt,
@@ -95,5 +95,5 @@ export function useMoodEntryGreeting(
   );
 
   if (!decision) return undefined;
-  return greeting?.id === decision.key ? greeting : placeholder;
+  return greeting?.id === decision.moodEntryKey ? greeting : placeholder;
 }

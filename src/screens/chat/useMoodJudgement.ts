@@ -31,9 +31,9 @@ export function buildMoodJudgementCacheKey(character: Character, messages: reado
 }
 
 export interface MoodJudgementState {
-  judgement: MoodJudgement | undefined;
-  running: boolean;
-  synced: boolean;
+  moodJudgement: MoodJudgement | undefined;
+  moodJudgementRunning: boolean;
+  moodSynced: boolean;
   runMoodJudgement(): Promise<void>;
   syncJudgedMood(): Promise<void>;
   closeMoodJudgement(): void;
@@ -50,10 +50,10 @@ interface MoodJudgementSources {
 
 export function useMoodJudgement(sources: MoodJudgementSources): MoodJudgementState {
   const latest = useLatest(sources);
-  const cache = useRef<{ key: string; result: MoodJudgement } | undefined>(undefined);
-  const [judgement, setJudgement] = useState<MoodJudgement | undefined>();
-  const [running, setRunning] = useState(false);
-  const [synced, setSynced] = useState(false);
+  const moodJudgementCache = useRef<{ key: string; result: MoodJudgement } | undefined>(undefined);
+  const [moodJudgement, setMoodJudgement] = useState<MoodJudgement | undefined>();
+  const [moodJudgementRunning, setMoodJudgementRunning] = useState(false);
+  const [moodSynced, setMoodSynced] = useState(false);
 
   const runMoodJudgement = useCallback(async () => {
     const { characterId, character: screenCharacter, settings, replyPending } = latest.current;
@@ -62,13 +62,13 @@ export function useMoodJudgement(sources: MoodJudgementSources): MoodJudgementSt
     if (!character) return;
     const messages = store.messages[characterId] ?? [];
     const key = buildMoodJudgementCacheKey(character, messages);
-    if (cache.current?.key === key) {
-      setJudgement(cache.current.result);
-      setSynced(false);
+    if (moodJudgementCache.current?.key === key) {
+      setMoodJudgement(moodJudgementCache.current.result);
+      setMoodSynced(false);
       return;
     }
-    setRunning(true);
-    setSynced(false);
+    setMoodJudgementRunning(true);
+    setMoodSynced(false);
     try {
       const result = await evaluateMoodFromConversation({
         character,
@@ -78,23 +78,30 @@ export function useMoodJudgement(sources: MoodJudgementSources): MoodJudgementSt
         nowTs: getEffectiveNow(),
         preferLocal: store.isTyping || replyPending,
       });
-      cache.current = { key, result };
-      setJudgement(result);
+      moodJudgementCache.current = { key, result };
+      setMoodJudgement(result);
     } finally {
-      setRunning(false);
+      setMoodJudgementRunning(false);
     }
   }, [latest]);
 
   const syncJudgedMood = useCallback(async () => {
-    if (!judgement?.shouldSync) return;
+    if (!moodJudgement?.shouldSync) return;
     await useChatStore.getState().updateEmotionalState(latest.current.characterId, {
-      mood: judgement.suggestedMood,
+      mood: moodJudgement.suggestedMood,
       lastInteraction: getEffectiveNow(),
     });
-    setSynced(true);
-  }, [judgement, latest]);
+    setMoodSynced(true);
+  }, [moodJudgement, latest]);
 
-  const closeMoodJudgement = useCallback(() => setJudgement(undefined), []);
+  const closeMoodJudgement = useCallback(() => setMoodJudgement(undefined), []);
 
-  return { judgement, running, synced, runMoodJudgement, syncJudgedMood, closeMoodJudgement };
+  return {
+    moodJudgement,
+    moodJudgementRunning,
+    moodSynced,
+    runMoodJudgement,
+    syncJudgedMood,
+    closeMoodJudgement,
+  };
 }

@@ -39,10 +39,10 @@ export function useScrollToLatest(
     const pending: Cancellable[] = [];
     const frame = requestAnimationFrame(() => {
       const animated = hasScrolled.current;
-      const scroll = () => list.current?.scrollToOffset({ offset: 0, animated });
-      scroll();
-      const again = requestAnimationFrame(scroll);
-      pending.push({ cancel: () => cancelAnimationFrame(again) }, afterIdle(scroll));
+      const scrollToLatest = () => list.current?.scrollToOffset({ offset: 0, animated });
+      scrollToLatest();
+      const again = requestAnimationFrame(scrollToLatest);
+      pending.push({ cancel: () => cancelAnimationFrame(again) }, afterIdle(scrollToLatest));
       hasScrolled.current = true;
     });
     return () => {
