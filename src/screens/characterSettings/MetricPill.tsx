@@ -2,16 +2,14 @@ import { StyleSheet, View } from 'react-native';
 
 import { NOTO_SANS_SC } from '../../app/fonts';
 import { AppText } from '../../components/AppText';
-import { clampPercent } from './characterSheet';
 import { useSheetLook } from './sheetLook';
 
-/** A labelled 0..100 meter with its value and a bar of that length. */
+/** A labelled meter with its value (0..100) and a bar of that length. */
 export function MetricPill({ label, value, color }: { label: string; value: number; color: string }) {
   const { colors, pill } = useSheetLook();
-  const level = clampPercent(value);
   return (
     <View
-      accessibilityLabel={`${label} ${level}%`}
+      accessibilityLabel={`${label} ${value}%`}
       testID={`metric-${label}`}
       style={[
         styles.pill,
@@ -21,12 +19,12 @@ export function MetricPill({ label, value, color }: { label: string; value: numb
     >
       <View style={styles.top}>
         <AppText style={[styles.label, { color: colors.textSecondary }]}>{label}</AppText>
-        <AppText style={[styles.value, { color: colors.text }]}>{`${level}%`}</AppText>
+        <AppText style={[styles.value, { color: colors.text }]}>{`${value}%`}</AppText>
       </View>
       <View style={[styles.track, { backgroundColor: `${color}2E` }]}>
         <View
           testID={`metric-bar-${label}`}
-          style={[styles.bar, { width: `${level}%`, backgroundColor: color }]}
+          style={[styles.bar, { width: `${value}%`, backgroundColor: color }]}
         />
       </View>
     </View>

@@ -68,7 +68,7 @@ export function getMoodLevel(mood: string | undefined): number {
   return 62;
 }
 
-export function clampPercent(value: number): number {
+function clampPercent(value: number): number {
   return Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : 0;
 }
 
