@@ -39,11 +39,26 @@ const lastUserText = (request) => {
 const holds = (request, role, text) =>
   request.body.messages.some((m) => m.role === role && JSON.stringify(m.content).includes(text));
 
-/** Top edges of the bubbles with these texts, in the order given. */
+/**
+ * Top edges of the list's texts, all read in one frame (the list may be scrolling): for each
+ * matcher, an exact text or a pattern, the tops of every match from the top down.
+ */
+function topsIn(page, matchers) {
+  const wanted = matchers.map((m) => (m instanceof RegExp ? { pattern: m.source } : { exact: m }));
+  return list(page).evaluate((root, wanted) => {
+    const leaves = [...root.querySelectorAll('*')].filter((el) => el.children.length === 0);
+    return wanted.map(({ exact, pattern }) =>
+      leaves
+        .filter((el) => (pattern ? new RegExp(pattern).test(el.textContent) : el.textContent === exact))
+        .map((el) => el.getBoundingClientRect().top)
+        .sort((a, b) => a - b),
+    );
+  }, wanted);
+}
+
+/** The lowest top of each text, in the order given. */
 async function topsOf(page, texts) {
-  const tops = [];
-  for (const text of texts) tops.push((await bubble(page, text).last().boundingBox())?.y);
-  return tops;
+  return (await topsIn(page, texts)).map((tops) => tops.at(-1));
 }
 
 /** The match drawn lowest on screen (the list is inverted, so document order says little). */
@@ -130,9 +145,7 @@ test('a turn: thinking bubble, growing reply, stored reply with date, time and m
     `the reply's date and time are of now: ${label}`,
   );
   assertEqual(await meta.innerText(), `${label.slice(0, 16)}\n开心营业`, 'time text and mood pill');
-  const replyBox = await bubble(page, reply).boundingBox();
-  const metaBox = await meta.boundingBox();
-  assert(metaBox.y >= replyBox.y + replyBox.height - 1, 'the meta line stands under the reply');
+  assertTopDown(await topsOf(page, [reply, label.slice(0, 16)]), 'the meta line stands under the reply');
   const userMeta = await (await lowest(page.getByLabel(/^\d\d:\d\d$/))).innerText();
   assertEqual(userMeta, label.slice(11, 16), "the user's bubble shows only HH:mm");
   assertEqual(await page.getByLabel('正在回复').count(), 0, 'no thinking bubble left');
@@ -171,11 +184,10 @@ test('three messages sent during a streaming reply show at once, in order, and a
   // All three are on screen while the first reply is still coming in.
   for (const text of asked.slice(1)) await bubble(page, text).waitFor({ timeout: 1000 });
   assertEqual(await bubble(page, replies[0]).count(), 0, 'the first reply is still streaming');
-  assertTopDown(await topsOf(page, [asked[0], ...asked.slice(1)]), 'queued in sending order');
-  const growing = await list(page)
-    .getByText(/^好啊，/)
-    .boundingBox();
-  assert(growing.y < (await topsOf(page, [asked[1]]))[0], 'queued after the pending reply');
+  assertTopDown(
+    await topsOf(page, [asked[0], /^好啊，/, ...asked.slice(1)]),
+    'queued after the pending reply, in sending order',
+  );
   await page.screenshot({ path: path.join(artifacts, 'chat-turns-queued.png') });
 
   await bubble(page, replies[3]).waitFor({ timeout: 8000 });
@@ -280,12 +292,9 @@ test('a 500 and a connection dropped mid-reply leave failed messages with the hi
   assertEqual(await page.getByText('服务还没有连接好', { exact: true }).count(), 2, 'a hint under each');
   assertEqual(await page.getByText(/upstream down/).count(), 0, 'no error text in the chat');
   // Each failed meta line sits under its own message, above the next one.
-  const failedMetas = [];
-  for (const meta of await page.getByText(/ · 未送达$/).all()) failedMetas.push((await meta.boundingBox()).y);
-  failedMetas.sort((a, b) => a - b);
-  const [first, second, third] = await topsOf(page, ['在吗', '怎么不说话', '算了，晚安']);
+  const [metas, ...own] = await topsIn(page, [/ · 未送达$/, '在吗', '怎么不说话', '算了，晚安']);
   assertTopDown(
-    [first, failedMetas[0], second, failedMetas[1], third],
+    [own[0][0], metas[0], own[1][0], metas[1], own[2][0]],
     'failed meta lines under their messages',
   );
 
@@ -604,15 +613,9 @@ test('a reload keeps the whole history with its statuses: a failed message stays
   await bubble(page, '你还在吗').waitFor({ timeout: 5000 });
   await page.waitForTimeout(200);
   assertEqual(await bubbleTexts(page), before, 'the same history, statuses and badges');
-  const failedMeta = await lowest(page.getByText(/^\d\d:\d\d · 未送达$/));
-  const hint = page.getByText('服务还没有连接好', { exact: true });
-  assertEqual(await hint.count(), 1, 'one hint');
-  const [failedTop] = await topsOf(page, ['你还在吗']);
-  const metaTop = (await failedMeta.boundingBox()).y;
-  assert(
-    failedTop < metaTop && metaTop < (await hint.boundingBox()).y,
-    'the failed message, its meta, its hint',
-  );
+  const [own, metas, hints] = await topsIn(page, ['你还在吗', /^\d\d:\d\d · 未送达$/, '服务还没有连接好']);
+  assertEqual([metas.length, hints.length], [1, 1], 'one failed meta line and one hint');
+  assertTopDown([own[0], metas[0], hints[0]], 'the failed message, its meta, its hint');
   await page.screenshot({ path: path.join(artifacts, 'chat-turn-reloaded.png') });
   const stored = (await storedHistory(context, h, 'sakura')).slice(0, 3).reverse();
   assertEqual(
