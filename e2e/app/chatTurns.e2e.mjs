@@ -637,6 +637,16 @@ test('leaving the chat during a streaming reply still stores the reply and the s
   artifacts,
 }) => {
   const h = await withHarness(baseUrl);
+  try {
+    await leaveDuringReply(browser, h, artifacts);
+  } finally {
+    // The last suite test closes the shared service and proxy.
+    await h.close();
+    harness = undefined;
+  }
+});
+
+async function leaveDuringReply(browser, h, artifacts) {
   const context = await openChatContext(browser, h, { histories: { qingning: seedHistory(2) } });
   const page = await context.newPage();
   const errors = [];
@@ -654,6 +664,7 @@ test('leaving the chat during a streaming reply still stores the reply and the s
   await page.getByLabel('返回', { exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/', { timeout: 5000 });
   await page.getByText('和她聊聊', { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
+  assert((await storedHistory(context, h, 'qingning'))[0]?.content !== reply, 'left while it streamed');
 
   const started = Date.now();
   let history = [];
@@ -680,7 +691,4 @@ test('leaving the chat during a streaming reply still stores the reply and the s
   await page.screenshot({ path: path.join(artifacts, 'chat-turn-reopened.png') });
   assert(errors.length === 0, `page errors: ${errors.join('; ')}`);
   await context.close();
-  // The last suite test closes the shared service and proxy.
-  await h.close();
-  harness = undefined;
-});
+}
