@@ -6,10 +6,17 @@ import { CHARACTER_ID, chat, history, startApp, withModelService, type TestApp }
 
 const service = withModelService();
 let app: TestApp;
+// The list batches its row updates on a timer; faked, it runs only inside act (below), never
+// while a test talks to the model service. Storage and the network keep the real clock.
+const realSetTimeout = globalThis.setTimeout;
 beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['Date', 'nextTick', 'setImmediate', 'queueMicrotask'] });
   app = startApp({ baseUrl: service().baseUrl });
 });
-afterEach(() => app.platform.dispose());
+afterEach(() => {
+  jest.useRealTimers();
+  app.platform.dispose();
+});
 
 const navigation = { setOptions: jest.fn(), navigate: jest.fn(), goBack: jest.fn() };
 function open() {
@@ -26,7 +33,12 @@ function open() {
  * which on every miss can stall the event loop for seconds.
  */
 async function settleUntil(condition: () => boolean) {
-  while (!condition()) await act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
+  while (!condition()) {
+    await act(async () => {
+      await new Promise<void>((resolve) => realSetTimeout(resolve, 10));
+      jest.runOnlyPendingTimers();
+    });
+  }
 }
 const turnDone = (reply: string) => history()[0]?.content === reply && !chat().isTyping;
 
