@@ -125,10 +125,6 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
   const inputBar = useRef<ChatInputBarHandle>(null);
 
   const { queueUserMessage, memoryNotice, setMemoryNotice, retryInput } = pipeline;
-  const send = useCallback(
-    (text: string, imageUri?: string) => queueUserMessage(text, imageUri),
-    [queueUserMessage],
-  );
 
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
   const openArchive = useCallback(
@@ -222,8 +218,8 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
               onClose={mood.closeMoodJudgement}
             />
           ) : null}
-          <QuickReplies onPick={send} />
-          <ChatInputBar ref={inputBar} onSend={send} bottomInset={insets.bottom} />
+          <QuickReplies onPick={queueUserMessage} />
+          <ChatInputBar ref={inputBar} onSend={queueUserMessage} bottomInset={insets.bottom} />
         </View>
       </KeyboardAvoidingView>
     </View>

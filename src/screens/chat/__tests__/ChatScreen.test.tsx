@@ -436,7 +436,7 @@ test('a quick reply sends its text without a picture; the input bar sends throug
   open();
   await settle();
   fireEvent.press(screen.getByText('❤️ 我也是'));
-  expect(mockPipeline.queueUserMessage).toHaveBeenLastCalledWith('我也是', undefined);
+  expect(mockPipeline.queueUserMessage).toHaveBeenLastCalledWith('我也是');
   fireEvent.changeText(screen.getByPlaceholderText('输入消息...'), ' 晚安 ');
   fireEvent.press(screen.getByLabelText('发送'));
   expect(mockPipeline.queueUserMessage).toHaveBeenLastCalledWith('晚安', undefined);
