@@ -4,8 +4,8 @@
 import { useMemo } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { getShapeVariant } from '../../components/chatShapes';
 import type { ThemeColors, ThemeId } from '../../theme/palettes';
+import { corners, getShapeVariant } from '../../theme/shapes';
 import { useThemeColors, useThemeId } from '../../theme/useTheme';
 
 export interface SheetLook {
@@ -18,15 +18,6 @@ export interface SheetLook {
   panel: ViewStyle;
   /** Chips, segments and small buttons. */
   pill: ViewStyle;
-}
-
-function corners(topLeft: number, topRight: number, bottomRight: number, bottomLeft: number): ViewStyle {
-  return {
-    borderTopLeftRadius: topLeft,
-    borderTopRightRadius: topRight,
-    borderBottomRightRadius: bottomRight,
-    borderBottomLeftRadius: bottomLeft,
-  };
 }
 
 export function getSheetLook(themeId: ThemeId, colors: ThemeColors): SheetLook {

@@ -4,6 +4,7 @@
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import type { ThemeColors, ThemeId } from '../../theme/palettes';
+import { corners, getShapeVariant, tilt } from '../../theme/shapes';
 
 export interface HomeShapes {
   identityPill: ViewStyle;
@@ -13,19 +14,9 @@ export interface HomeShapes {
   smallPill: ViewStyle;
 }
 
-function corners(topLeft: number, topRight: number, bottomRight: number, bottomLeft: number): ViewStyle {
-  return {
-    borderTopLeftRadius: topLeft,
-    borderTopRightRadius: topRight,
-    borderBottomRightRadius: bottomRight,
-    borderBottomLeftRadius: bottomLeft,
-  };
-}
-
-const tilt = (degrees: number): ViewStyle => ({ transform: [{ rotate: `${degrees}deg` }] });
-
 export function getHomeShapes(themeId: ThemeId, colors: ThemeColors): HomeShapes {
-  if (themeId === 'urbanClear') {
+  const variant = getShapeVariant(themeId);
+  if (variant === 'crisp') {
     const edge: ViewStyle = {
       borderWidth: StyleSheet.hairlineWidth,
       borderColor: colors.border,
@@ -39,7 +30,7 @@ export function getHomeShapes(themeId: ThemeId, colors: ThemeColors): HomeShapes
       smallPill: { ...corners(8, 3, 8, 3) },
     };
   }
-  if (themeId === 'softSweet') {
+  if (variant === 'soft') {
     const glow: ViewStyle = { boxShadow: `0px 6px 18px ${colors.shadow}` };
     return {
       identityPill: { ...corners(26, 18, 24, 14), ...glow, ...tilt(-1) },

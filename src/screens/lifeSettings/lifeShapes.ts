@@ -3,6 +3,7 @@
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import type { ThemeColors, ThemeId } from '../../theme/palettes';
+import { corners, getShapeVariant, tilt } from '../../theme/shapes';
 
 export interface LifeShapes {
   summaryCard: ViewStyle;
@@ -12,19 +13,11 @@ export interface LifeShapes {
   saveButton: ViewStyle;
 }
 
-function corners(topLeft: number, topRight: number, bottomRight: number, bottomLeft: number): ViewStyle {
-  return {
-    borderTopLeftRadius: topLeft,
-    borderTopRightRadius: topRight,
-    borderBottomRightRadius: bottomRight,
-    borderBottomLeftRadius: bottomLeft,
-  };
-}
-
 const untilted = (): ViewStyle => ({});
 
 export function getLifeShapes(themeId: ThemeId, colors: ThemeColors): LifeShapes {
-  if (themeId === 'urbanClear') {
+  const variant = getShapeVariant(themeId);
+  if (variant === 'crisp') {
     return {
       summaryCard: {
         ...corners(14, 4, 14, 4),
@@ -37,21 +30,21 @@ export function getLifeShapes(themeId: ThemeId, colors: ThemeColors): LifeShapes
       saveButton: { ...corners(12, 4, 12, 4), boxShadow: `0px 6px 16px ${colors.shadow}` },
     };
   }
-  if (themeId === 'softSweet') {
+  if (variant === 'soft') {
     return {
       summaryCard: {
         ...corners(30, 20, 32, 16),
         borderWidth: 1,
         borderColor: colors.border,
         boxShadow: `0px 8px 22px ${colors.shadow}`,
-        transform: [{ rotate: '-0.6deg' }],
+        ...tilt(-0.6),
       },
       chip: { ...corners(18, 12, 20, 10), borderWidth: 1 },
-      chipTilt: (index) => ({ transform: [{ rotate: index % 2 === 0 ? '-1.5deg' : '1.2deg' }] }),
+      chipTilt: (index) => tilt(index % 2 === 0 ? -1.5 : 1.2),
       saveButton: {
         ...corners(26, 18, 28, 16),
         boxShadow: `0px 8px 20px ${colors.shadow}`,
-        transform: [{ rotate: '0.4deg' }],
+        ...tilt(0.4),
       },
     };
   }

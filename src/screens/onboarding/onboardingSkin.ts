@@ -1,6 +1,7 @@
 import type { ViewStyle } from 'react-native';
 
 import type { ThemeId } from '../../theme/palettes';
+import { corners, tilt } from '../../theme/shapes';
 
 export type OnboardingSkinMode = 'urban' | 'sweet';
 
@@ -51,25 +52,15 @@ export function getOnboardingSkin(theme: ThemeId | undefined): OnboardingSkin {
 export function getCardCorners(mode: OnboardingSkinMode, index: number): ViewStyle {
   const even = index % 2 === 0;
   if (mode === 'sweet') {
-    return {
-      borderTopLeftRadius: even ? 30 : 22,
-      borderTopRightRadius: even ? 22 : 30,
-      borderBottomRightRadius: even ? 34 : 18,
-      borderBottomLeftRadius: even ? 18 : 34,
-    };
+    return even ? corners(30, 22, 34, 18) : corners(22, 30, 18, 34);
   }
   const round = 22;
   const sharp = 3;
-  return {
-    borderTopLeftRadius: even ? round : sharp,
-    borderTopRightRadius: even ? sharp : round,
-    borderBottomRightRadius: even ? round : sharp,
-    borderBottomLeftRadius: even ? sharp : round,
-  };
+  return even ? corners(round, sharp, round, sharp) : corners(sharp, round, sharp, round);
 }
 
 /** Sweet cards lean a little, alternately left and right; urban cards stand straight. */
 export function getCardTilt(mode: OnboardingSkinMode, index: number): ViewStyle {
   if (mode === 'urban') return {};
-  return { transform: [{ rotate: index % 2 === 0 ? '-1.2deg' : '1.2deg' }] };
+  return tilt(index % 2 === 0 ? -1.2 : 1.2);
 }
