@@ -1,14 +1,14 @@
 // Small building blocks of the studio page: panels, edit marks, tags, quotes, buttons, pictures.
 
-import { useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
 import { AppText } from '../../components/AppText';
 import { readableInkOn } from '../../components/settings/readableInk';
 import type { Character } from '../../store/records';
 import { useThemeColors } from '../../theme/useTheme';
-import { toImageSource } from '../home/homePictures';
+import { PictureFrame } from '../../components/pictures';
 import { studioPicture, type StudioPictureKind } from './studioPictures';
 
 /** The mark of every edit control: a pencil drawn as emoji. */
@@ -158,22 +158,13 @@ export function CharacterPicture({
   emojiSize: number;
 }) {
   const colors = useThemeColors();
-  const picture = studioPicture(character, kind);
-  const [failed, setFailed] = useState<typeof picture>(undefined);
-  const source = picture !== failed ? toImageSource(picture) : undefined;
   return (
-    <View style={[styles.picture, { backgroundColor: `${colors.primary}1A` }, style]}>
-      {source ? (
-        <Image
-          source={source}
-          onError={() => setFailed(picture)}
-          resizeMode="cover"
-          style={styles.pictureFill}
-        />
-      ) : (
-        <AppText style={{ fontSize: emojiSize, lineHeight: emojiSize * 1.3 }}>{character.avatar}</AppText>
-      )}
-    </View>
+    <PictureFrame
+      picture={studioPicture(character, kind)}
+      emoji={character.avatar}
+      emojiStyle={{ fontSize: emojiSize, lineHeight: emojiSize * 1.3 }}
+      style={[{ backgroundColor: `${colors.primary}1A` }, style]}
+    />
   );
 }
 
@@ -228,6 +219,4 @@ const styles = StyleSheet.create({
   },
   buttonText: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 15, lineHeight: 21 },
   buttonTextCompact: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 13, lineHeight: 18 },
-  picture: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  pictureFill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
 });

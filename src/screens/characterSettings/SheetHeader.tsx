@@ -1,11 +1,10 @@
-import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
 import { AppText } from '../../components/AppText';
 import { readableInkOn } from '../../components/settings/readableInk';
-import type { Character, PictureRef } from '../../store/records';
-import { toImageSource } from '../chat/chatPictures';
+import type { Character } from '../../store/records';
+import { PictureFrame } from '../../components/pictures';
 import { getHeaderPicture, getIntimacy, getSheetMeters, getSheetMoodLabel } from './characterSheet';
 import { MetricPill } from './MetricPill';
 import { useSheetLook } from './sheetLook';
@@ -64,25 +63,15 @@ export function SheetHeader({ character, onEdit }: SheetHeaderProps) {
 /** Her picture in a ring; the avatar emoji when she has none or it fails to load. */
 function Portrait({ character }: { character: Character }) {
   const { colors } = useSheetLook();
-  const picture = getHeaderPicture(character);
-  const [failed, setFailed] = useState<PictureRef | undefined>(undefined);
-  const source = failed === picture ? undefined : toImageSource(picture);
   return (
-    <View style={[styles.ring, { borderColor: colors.primary, backgroundColor: colors.accentLight }]}>
-      {source ? (
-        <Image
-          testID="sheet-portrait"
-          source={source}
-          style={styles.picture}
-          resizeMode="cover"
-          onError={() => setFailed(picture)}
-        />
-      ) : (
-        <AppText testID="sheet-avatar" style={styles.emoji}>
-          {character.avatar}
-        </AppText>
-      )}
-    </View>
+    <PictureFrame
+      picture={getHeaderPicture(character)}
+      emoji={character.avatar}
+      emojiStyle={styles.emoji}
+      style={[styles.ring, { borderColor: colors.primary, backgroundColor: colors.accentLight }]}
+      pictureTestID="sheet-portrait"
+      emojiTestID="sheet-avatar"
+    />
   );
 }
 
@@ -94,11 +83,7 @@ const styles = StyleSheet.create({
     height: 66,
     borderRadius: 33,
     borderWidth: 2,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
   },
-  picture: { width: '100%', height: '100%' },
   emoji: { fontSize: 32, lineHeight: 40 },
   names: { flex: 1, gap: 2 },
   name: { fontFamily: NOTO_SERIF_SC.black, fontSize: 24, lineHeight: 32 },

@@ -6,7 +6,7 @@ import { AppText } from '../../components/AppText';
 import { hydrateDefaultCharacterAssets } from '../../store/roster';
 import type { ThemeColors } from '../../theme/palettes';
 import type { HomeShapes } from './homeShapes';
-import { FillPicture } from './FillPicture';
+import { FillPicture } from '../../components/pictures';
 import { getMainFallback } from './homePictures';
 import type { HomeController } from './useHomeController';
 

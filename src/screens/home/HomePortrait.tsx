@@ -6,7 +6,7 @@ import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
 import { AppText } from '../../components/AppText';
 import type { Character, Mood } from '../../store/records';
 import type { ThemeColors } from '../../theme/palettes';
-import { FillPicture } from './FillPicture';
+import { FillPicture } from '../../components/pictures';
 import type { HomeShapes } from './homeShapes';
 import {
   getHeadshot,

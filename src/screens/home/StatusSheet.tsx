@@ -5,7 +5,7 @@ import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
 import { AppText } from '../../components/AppText';
 import type { Character, Mood } from '../../store/records';
 import type { ThemeColors } from '../../theme/palettes';
-import { FillPicture } from './FillPicture';
+import { FillPicture } from '../../components/pictures';
 import { getIdleFrames } from './homePictures';
 import { getStatusOption, HOME_STATUS_OPTIONS, type HomeStatusOption } from './homeStatus';
 

@@ -1,8 +1,6 @@
 // Which picture the home screen shows where, always on a character whose built-in pictures
 // are filled in.
 
-import type { ImageSourcePropType } from 'react-native';
-
 import type { Character, Mood, PictureRef } from '../../store/records';
 import { getStatusOption } from './homeStatus';
 
@@ -49,12 +47,6 @@ export function getNextRenderableCharacterImage(
     character.imageUri,
   ].filter(isPicture);
   return candidates.find((candidate) => candidate !== failed) ?? candidates[0];
-}
-
-/** A URI text as a URI source, a packaged picture's handle as it is. */
-export function toImageSource(picture: PictureRef | undefined): ImageSourcePropType | undefined {
-  if (!isPicture(picture)) return undefined;
-  return typeof picture === 'string' ? { uri: picture } : picture;
 }
 
 /** The failure-mark key of the full-screen picture. */
