@@ -2,29 +2,12 @@
 // opposite corners, hairline borders, faint shadows), softSweet is soft (large radii that
 // differ per corner, small tilts), every other theme gets the plain rounded shapes.
 
+import { useMemo } from 'react';
 import { StyleSheet, type ImageStyle, type ViewStyle } from 'react-native';
 
-import { useMemo } from 'react';
-
 import type { ThemeColors, ThemeId } from '../theme/palettes';
+import { corners, getShapeVariant, tilt, type ShapeVariant } from '../theme/shapes';
 import { useThemeColors, useThemeId } from '../theme/useTheme';
-
-export type ShapeVariant = 'crisp' | 'soft' | 'plain';
-
-export function getShapeVariant(themeId: ThemeId): ShapeVariant {
-  if (themeId === 'urbanClear') return 'crisp';
-  if (themeId === 'softSweet') return 'soft';
-  return 'plain';
-}
-
-function corners(topLeft: number, topRight: number, bottomRight: number, bottomLeft: number) {
-  return {
-    borderTopLeftRadius: topLeft,
-    borderTopRightRadius: topRight,
-    borderBottomRightRadius: bottomRight,
-    borderBottomLeftRadius: bottomLeft,
-  };
-}
 
 /** Hairline border and a faint shadow for crisp surfaces; a soft glow otherwise. */
 function surfaceEdge(variant: ShapeVariant, colors: ThemeColors, strong = false): ViewStyle {
@@ -76,7 +59,6 @@ export function getChatShapes(themeId: ThemeId, colors: ThemeColors): ChatShapes
   }
   if (variant === 'soft') {
     const edge = surfaceEdge(variant, colors);
-    const tilt = (degrees: number): ViewStyle => ({ transform: [{ rotate: `${degrees}deg` }] });
     return {
       userBubble: { ...corners(24, 22, 8, 26), ...edge },
       assistantBubble: { ...corners(22, 26, 24, 8), ...edge },
@@ -85,7 +67,11 @@ export function getChatShapes(themeId: ThemeId, colors: ThemeColors): ChatShapes
       identityBar: { ...corners(26, 20, 24, 18), ...edge, ...tilt(-0.8) },
       card: { ...corners(26, 20, 28, 16), ...surfaceEdge(variant, colors, true), ...tilt(-0.6) },
       cardButton: { ...corners(18, 14, 18, 12) },
-      chip: (index) => ({ ...corners(18, 14, 19, 12), borderWidth: 1, ...tilt(index % 2 === 0 ? -1.6 : 1.4) }),
+      chip: (index) => ({
+        ...corners(18, 14, 19, 12),
+        borderWidth: 1,
+        ...tilt(index % 2 === 0 ? -1.6 : 1.4),
+      }),
       inputBar: { ...corners(28, 24, 26, 22), ...surfaceEdge(variant, colors, true) },
       inputField: { ...corners(20, 16, 20, 14) },
       roundButton: { ...corners(19, 15, 20, 13), ...tilt(-2) },

@@ -1,7 +1,8 @@
 import { getHeaderVeil, isDarkOverlay, resolveChatInk } from '../../../components/chatInk';
-import { getChatShapes, getShapeVariant } from '../../../components/chatShapes';
+import { getChatShapes } from '../../../components/chatShapes';
 import type { Character } from '../../../store/records';
 import { ThemeMap, ThemeMapDark, type ThemeId } from '../../../theme/palettes';
+import { getShapeVariant } from '../../../theme/shapes';
 import { getChatBackgroundStops } from '../ChatBackground';
 import { getIdentityPicture, getMainPicture, toImageSource } from '../chatPictures';
 import { hasLightStatusBar } from '../chatStatusBar';
