@@ -75,7 +75,13 @@ export function getChatShapes(themeId: ThemeId, colors: ThemeColors): ChatShapes
       inputBar: { ...corners(28, 24, 26, 22), ...surfaceEdge(variant, colors, true) },
       inputField: { ...corners(20, 16, 20, 14) },
       roundButton: { ...corners(19, 15, 20, 13), ...tilt(-2) },
-      thumbnail: { ...corners(16, 12, 16, 10) },
+      // An image style: the view-typed corner helper does not fit it.
+      thumbnail: {
+        borderTopLeftRadius: 16,
+        borderTopRightRadius: 12,
+        borderBottomRightRadius: 16,
+        borderBottomLeftRadius: 10,
+      },
       pill: { ...corners(10, 8, 10, 6) },
     };
   }
