@@ -5,15 +5,32 @@ import { NOTO_SERIF_SC } from '../../app/fonts';
 import { useThemeColors } from '../../theme/useTheme';
 import { AppText } from '../AppText';
 
+interface SettingsSectionProps {
+  title: string;
+  /** Shown at the right of the title, e.g. a count or a small action. */
+  aside?: ReactNode;
+  children: ReactNode;
+}
+
 /** A titled card of settings rows, with hairlines between the rows. */
-export function SettingsSection({ title, children }: { title: string; children: ReactNode }) {
+export function SettingsSection({ title, aside, children }: SettingsSectionProps) {
   const colors = useThemeColors();
   const rows = Children.toArray(children);
+  const heading = (
+    <AppText accessibilityRole="header" style={[styles.title, { color: colors.primary }]}>
+      {title.toUpperCase()}
+    </AppText>
+  );
   return (
     <View style={styles.section}>
-      <AppText accessibilityRole="header" style={[styles.title, { color: colors.primary }]}>
-        {title.toUpperCase()}
-      </AppText>
+      {aside === undefined ? (
+        heading
+      ) : (
+        <View style={styles.headingRow}>
+          {heading}
+          {aside}
+        </View>
+      )}
       <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
         {rows.map((row, index) => (
           <Fragment key={index}>
@@ -34,6 +51,13 @@ const styles = StyleSheet.create({
     lineHeight: 18,
     letterSpacing: 1.2,
     marginLeft: 6,
+  },
+  headingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginRight: 6,
+    minHeight: 26,
   },
   card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 18, overflow: 'hidden' },
   divider: { height: StyleSheet.hairlineWidth, marginLeft: 16 },

@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Fragment, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +6,8 @@ import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
 import type { RootStackParamList } from '../../app/routes';
 import { AppText } from '../../components/AppText';
 import { readableInkOn } from '../../components/settings/readableInk';
+import { SettingsSection } from '../../components/settings/SettingsSection';
+import { SettingsTopBar } from '../../components/settings/SettingsTopBar';
 import { getPlatform } from '../../platform';
 import { exportDisplayName } from '../../storage/appDataExportFiles';
 import { useThemeColors } from '../../theme/useTheme';
@@ -34,25 +35,11 @@ export function DataManagementScreen({ navigation }: DataManagementScreenProps) 
         { paddingTop: insets.top + 10, paddingBottom: insets.bottom + 28 },
       ]}
     >
-      <View style={styles.topBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          onPress={() => navigation.goBack()}
-          hitSlop={10}
-          style={[styles.back, { backgroundColor: `${colors.surface}CC`, borderColor: colors.border }]}
-        >
-          <AppText style={[styles.backGlyph, { color: colors.text }]}>‹</AppText>
-        </Pressable>
-        <View style={styles.titles}>
-          <AppText accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-            数据与恢复
-          </AppText>
-          <AppText style={[styles.subtitle, { color: colors.textSecondary }]}>
-            本地优先，API Key 永不进入导出文件
-          </AppText>
-        </View>
-      </View>
+      <SettingsTopBar
+        title="数据与恢复"
+        subtitle="本地优先，API Key 永不进入导出文件"
+        onBack={() => navigation.goBack()}
+      />
 
       <View style={[styles.panel, { backgroundColor: colors.surface, borderColor: colors.border }]}>
         <View style={[styles.panelGlow, { backgroundColor: `${colors.primary}14` }]} />
@@ -116,7 +103,7 @@ export function DataManagementScreen({ navigation }: DataManagementScreenProps) 
         ) : null}
       </View>
 
-      <Section
+      <SettingsSection
         title="本地备份"
         aside={
           <AppText
@@ -159,9 +146,9 @@ export function DataManagementScreen({ navigation }: DataManagementScreenProps) 
             </View>
           ))
         )}
-      </Section>
+      </SettingsSection>
 
-      <Section
+      <SettingsSection
         title="最近诊断"
         aside={
           data.issues.length > 0 ? (
@@ -205,50 +192,13 @@ export function DataManagementScreen({ navigation }: DataManagementScreenProps) 
             </View>
           ))
         )}
-      </Section>
+      </SettingsSection>
     </ScrollView>
-  );
-}
-
-/** A heading with something at its right, above a card whose rows are divided by hairlines. */
-function Section({ title, aside, children }: { title: string; aside: ReactNode; children: ReactNode }) {
-  const colors = useThemeColors();
-  const rows = Array.isArray(children) ? children : [children];
-  return (
-    <View style={styles.section}>
-      <View style={styles.sectionHeading}>
-        <AppText accessibilityRole="header" style={[styles.sectionTitle, { color: colors.primary }]}>
-          {title}
-        </AppText>
-        {aside}
-      </View>
-      <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-        {rows.map((row, index) => (
-          <Fragment key={index}>
-            {index > 0 ? <View style={[styles.divider, { backgroundColor: colors.border }]} /> : null}
-            {row}
-          </Fragment>
-        ))}
-      </View>
-    </View>
   );
 }
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 18, gap: 20 },
-  topBar: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  back: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    borderWidth: StyleSheet.hairlineWidth,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backGlyph: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 28, lineHeight: 32, marginTop: -2 },
-  titles: { flex: 1 },
-  title: { fontFamily: NOTO_SERIF_SC.black, fontSize: 26, lineHeight: 34 },
-  subtitle: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 13, lineHeight: 19 },
   panel: {
     borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 22,
@@ -283,18 +233,7 @@ const styles = StyleSheet.create({
   fileButtonText: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 14, lineHeight: 20 },
   fileButtonHint: { fontFamily: NOTO_SANS_SC.regular, fontSize: 11.5, lineHeight: 16 },
   lastResult: { fontFamily: NOTO_SANS_SC.medium, fontSize: 13, lineHeight: 19, marginTop: 2 },
-  section: { gap: 8 },
-  sectionHeading: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginHorizontal: 6,
-    minHeight: 26,
-  },
-  sectionTitle: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 12.5, lineHeight: 18, letterSpacing: 1.2 },
   count: { fontFamily: NOTO_SANS_SC.medium, fontSize: 12.5, lineHeight: 18 },
-  card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 18, overflow: 'hidden' },
-  divider: { height: StyleSheet.hairlineWidth, marginLeft: 16 },
   empty: {
     fontFamily: NOTO_SERIF_SC.regular,
     fontSize: 14,

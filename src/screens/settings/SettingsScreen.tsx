@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
 import type { RootStackParamList } from '../../app/routes';
 import { AppText } from '../../components/AppText';
 import { SettingsSection } from '../../components/settings/SettingsSection';
+import { SettingsTopBar } from '../../components/settings/SettingsTopBar';
 import { getPlatform } from '../../platform';
 import { resolveEffectiveNow } from '../../store/settings';
 import { useSettingsStore } from '../../store/settingsStore';
@@ -48,21 +49,9 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
         { paddingTop: insets.top + 10, paddingBottom: insets.bottom + 28 },
       ]}
     >
-      <View style={styles.topBar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="返回"
-          onPress={() => navigation.goBack()}
-          hitSlop={10}
-          style={[styles.back, { backgroundColor: `${colors.surface}CC`, borderColor: colors.border }]}
-        >
-          <AppText style={[styles.backGlyph, { color: colors.text }]}>‹</AppText>
-        </Pressable>
-        <AppText accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
-          设置
-        </AppText>
+      <SettingsTopBar title="设置" onBack={() => navigation.goBack()}>
         <ThemeTrigger option={themeOption} open={pickerOpen} onPress={() => setPickerOpen((open) => !open)} />
-      </View>
+      </SettingsTopBar>
 
       {pickerOpen ? (
         <ThemePicker
@@ -152,17 +141,6 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 18, gap: 18 },
-  topBar: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  back: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    borderWidth: StyleSheet.hairlineWidth,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backGlyph: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 28, lineHeight: 32, marginTop: -2 },
-  title: { flex: 1, fontFamily: NOTO_SERIF_SC.black, fontSize: 26, lineHeight: 34 },
   lead: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 14, lineHeight: 21, marginTop: -4 },
   footer: { gap: 8 },
   footerTitle: {
