@@ -1,11 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NOTO_SERIF_SC } from '../../app/fonts';
 import type { RootStackParamList } from '../../app/routes';
 import { AppText } from '../../components/AppText';
-import { readableInkOn } from '../../components/settings/readableInk';
+import { SaveButton } from '../../components/settings/SaveButton';
+import { SettingsIntro } from '../../components/settings/SettingsIntro';
 import { SettingsRow } from '../../components/settings/SettingsRow';
 import { SettingsSection } from '../../components/settings/SettingsSection';
 import { useSettingsStore } from '../../store/settingsStore';
@@ -39,14 +40,7 @@ export function AdvancedSettingsScreen({ navigation }: AdvancedSettingsScreenPro
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}
     >
-      <View style={styles.intro}>
-        <AppText accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
-          内部参数
-        </AppText>
-        <AppText style={[styles.lead, { color: colors.textSecondary }]}>
-          这些选项只用于连接兼容和外观校准，日常体验不需要频繁调整。
-        </AppText>
-      </View>
+      <SettingsIntro title="内部参数" lead="这些选项只用于连接兼容和外观校准，日常体验不需要频繁调整。" />
 
       <SettingsSection title="模型兼容">
         <SettingsRow
@@ -103,35 +97,14 @@ export function AdvancedSettingsScreen({ navigation }: AdvancedSettingsScreenPro
         </View>
       </SettingsSection>
 
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => void save()}
-        style={({ pressed }) => [
-          styles.saveButton,
-          { backgroundColor: colors.primary, boxShadow: `0px 6px 18px ${colors.shadow}` },
-          pressed && styles.pressed,
-        ]}
-      >
-        <AppText style={[styles.saveText, { color: readableInkOn(colors.primary) }]}>保存内部参数</AppText>
-      </Pressable>
+      <SaveButton label="保存内部参数" onPress={() => void save()} style={styles.saveButton} />
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 18, paddingTop: 14, gap: 20 },
-  intro: { gap: 6 },
-  heading: { fontFamily: NOTO_SERIF_SC.black, fontSize: 26, lineHeight: 34 },
-  lead: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 14, lineHeight: 22 },
   panelBlock: { gap: 10, paddingHorizontal: 16, paddingVertical: 14 },
   label: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 13.5, lineHeight: 20 },
-  saveButton: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 52,
-    borderRadius: 24,
-    marginTop: 4,
-  },
-  saveText: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 16, lineHeight: 22 },
-  pressed: { opacity: 0.82 },
+  saveButton: { marginTop: 4 },
 });

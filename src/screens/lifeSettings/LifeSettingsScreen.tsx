@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
 import type { RootStackParamList } from '../../app/routes';
 import { AppText } from '../../components/AppText';
+import { SaveButton } from '../../components/settings/SaveButton';
+import { SettingsIntro } from '../../components/settings/SettingsIntro';
 import { readableInkOn } from '../../components/settings/readableInk';
 import { SettingsRow } from '../../components/settings/SettingsRow';
 import { SettingsSection } from '../../components/settings/SettingsSection';
@@ -34,14 +36,7 @@ export function LifeSettingsScreen({ navigation }: LifeSettingsScreenProps) {
       style={{ backgroundColor: colors.background }}
       contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}
     >
-      <View style={styles.intro}>
-        <AppText accessibilityRole="header" style={[styles.heading, { color: colors.text }]}>
-          陪伴提醒
-        </AppText>
-        <AppText style={[styles.lead, { color: colors.textSecondary }]}>
-          让她在合适的时间轻轻出现，而不是变成打扰你的通知机器。
-        </AppText>
-      </View>
+      <SettingsIntro title="陪伴提醒" lead="让她在合适的时间轻轻出现，而不是变成打扰你的通知机器。" />
 
       <View
         testID="life-summary"
@@ -116,27 +111,18 @@ export function LifeSettingsScreen({ navigation }: LifeSettingsScreenProps) {
         </View>
       </View>
 
-      <Pressable
-        accessibilityRole="button"
+      <SaveButton
+        label="保存陪伴设置"
         onPress={() => void save()}
-        style={({ pressed }) => [
-          styles.saveButton,
-          shapes.saveButton,
-          { backgroundColor: colors.primary },
-          pressed && styles.pressed,
-        ]}
-      >
-        <AppText style={[styles.saveText, { color: readableInkOn(colors.primary) }]}>保存陪伴设置</AppText>
-      </Pressable>
+        shape={shapes.saveButton}
+        style={styles.saveButton}
+      />
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 18, paddingTop: 14, gap: 20 },
-  intro: { gap: 6 },
-  heading: { fontFamily: NOTO_SERIF_SC.black, fontSize: 26, lineHeight: 34 },
-  lead: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 14, lineHeight: 22 },
   summary: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 18 },
   summaryMark: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
   summaryGlyph: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 22, lineHeight: 28 },
@@ -148,7 +134,6 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', gap: 10 },
   chip: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 44, paddingVertical: 10 },
   chipText: { fontFamily: NOTO_SANS_SC.medium, fontSize: 15, lineHeight: 20 },
-  saveButton: { alignItems: 'center', justifyContent: 'center', minHeight: 52, marginTop: 4 },
-  saveText: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 16, lineHeight: 22 },
+  saveButton: { marginTop: 4 },
   pressed: { opacity: 0.82 },
 });

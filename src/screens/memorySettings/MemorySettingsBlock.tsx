@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
 import { AppText } from '../../components/AppText';
-import { readableInkOn } from '../../components/settings/readableInk';
+import { SaveButton } from '../../components/settings/SaveButton';
 import { SettingsRow } from '../../components/settings/SettingsRow';
 import { SettingsSection } from '../../components/settings/SettingsSection';
 import type { MemorySettings } from '../../store/settings';
@@ -107,17 +107,7 @@ export function MemorySettingsBlock({ onSave }: { onSave: () => void }) {
         />
       </View>
 
-      <Pressable
-        accessibilityRole="button"
-        onPress={onSave}
-        style={({ pressed }) => [
-          styles.saveButton,
-          { backgroundColor: colors.primary, boxShadow: `0px 6px 18px ${colors.shadow}` },
-          pressed && styles.pressed,
-        ]}
-      >
-        <AppText style={[styles.saveText, { color: readableInkOn(colors.primary) }]}>保存记忆设置</AppText>
-      </Pressable>
+      <SaveButton label="保存记忆设置" onPress={onSave} />
 
       <TextEntryDialog
         visible={prompt !== undefined}
@@ -154,7 +144,4 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 16,
   },
-  saveButton: { alignItems: 'center', justifyContent: 'center', minHeight: 52, borderRadius: 24 },
-  saveText: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 16, lineHeight: 22 },
-  pressed: { opacity: 0.82 },
 });
