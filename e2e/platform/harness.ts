@@ -8,6 +8,7 @@ import {
   httpContract,
   keyValueContract,
   notificationsContract,
+  picturesContract,
   secureContract,
   sqlContract,
   type ContractSuite,
@@ -21,6 +22,7 @@ import { createInputFilePicker } from '../../src/platform/filePicker.web';
 import { createBrowserHttp } from '../../src/platform/http.web';
 import { createIndexedDbKeyValueStore } from '../../src/platform/keyValue.web';
 import { createWebNotifications } from '../../src/platform/notifications.web';
+import { createFetchPictureReader } from '../../src/platform/pictures.web';
 import { createWebCryptoSecureStore } from '../../src/platform/secure.web';
 import { createWebLockSession } from '../../src/platform/session.web';
 import { createWebSqlOpener } from '../../src/platform/sql.web';
@@ -141,6 +143,16 @@ const subjects: [ContractSuite<never>, () => Promise<unknown>][] = [
   [
     httpContract as ContractSuite<never>,
     async () => ({ http: createBrowserHttp(), baseUrl: location.origin }),
+  ],
+  [
+    // Pictures from the file chooser are blob: URLs of File objects, which carry their type.
+    picturesContract as ContractSuite<never>,
+    async () => ({
+      pictures: createFetchPictureReader(),
+      storePicture: async (name: string, type: string, bytes: Uint8Array<ArrayBuffer>) =>
+        URL.createObjectURL(new File([bytes], name, { type })),
+      forgetPicture: async (uri: string) => URL.revokeObjectURL(uri),
+    }),
   ],
 ];
 

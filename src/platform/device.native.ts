@@ -6,6 +6,7 @@ import { createExpoHttp } from './http.native';
 import { createAsyncStorageKeyValueStore } from './keyValue.native';
 import { createExpoNotifications } from './notifications.native';
 import { createExpoPhotoPicker } from './photos';
+import { createExpoPictureReader } from './pictures.native';
 import { createExpoSecureStore } from './secure.native';
 import { createExpoSpeech } from './speech';
 import { createNativeSqlOpener } from './sql.native';
@@ -21,6 +22,7 @@ export function createDevicePlatform(): Platform {
     camera: createExpoCamera(),
     speech: createExpoSpeech(),
     photos: createExpoPhotoPicker(),
+    pictures: createExpoPictureReader(),
     http: createExpoHttp(),
     clock: { now: () => Date.now() },
     alerts: { alert: (title, message, buttons) => Alert.alert(title, message, buttons) },

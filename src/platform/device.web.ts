@@ -8,6 +8,7 @@ import { createIndexedDbKeyValueStore } from './keyValue.web';
 import { createWindowLinks } from './links.web';
 import { createWebNotifications } from './notifications.web';
 import { createExpoPhotoPicker } from './photos';
+import { createFetchPictureReader } from './pictures.web';
 import { createWebCryptoSecureStore } from './secure.web';
 import { createWebLockSession } from './session.web';
 import { createExpoSpeech } from './speech';
@@ -30,6 +31,7 @@ export function createDevicePlatform(): Platform {
     camera: createExpoCamera(),
     speech: createExpoSpeech(),
     photos: createExpoPhotoPicker(),
+    pictures: createFetchPictureReader(),
     http: createBrowserHttp(),
     clock: { now: () => Date.now() },
     alerts: createDomAlerts(),

@@ -145,6 +145,15 @@ export interface PhotoPicker {
   pickImage(): Promise<PickedPhoto | null>;
 }
 
+/** Reads pictures that only this device can open (blob:, file:, content: URIs). */
+export interface PictureReader {
+  /**
+   * The picture as a "data:<type>;base64,…" URL, or null when it cannot be read (gone, or an
+   * address this platform cannot open). Never fails.
+   */
+  readAsDataUrl(uri: string): Promise<string | null>;
+}
+
 export interface HttpRequest {
   method: 'GET' | 'POST';
   headers?: Record<string, string>;
@@ -235,6 +244,7 @@ export interface Platform {
   camera: Camera;
   speech: Speech;
   photos: PhotoPicker;
+  pictures: PictureReader;
   http: Http;
   clock: Clock;
   alerts: Alerts;

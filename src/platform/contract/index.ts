@@ -5,5 +5,6 @@ export { filePickerContract, type FilePickerSubject } from './filePicker.contrac
 export { httpContract, type HttpSubject } from './http.contract';
 export { keyValueContract } from './keyValue.contract';
 export { notificationsContract } from './notifications.contract';
+export { picturesContract, type PictureReaderSubject } from './pictures.contract';
 export { secureContract } from './secure.contract';
 export { sqlContract, type SqlSubject } from './sql.contract';

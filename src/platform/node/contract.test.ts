@@ -1,5 +1,8 @@
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import {
   documentsContract,
@@ -8,6 +11,7 @@ import {
   httpContract,
   keyValueContract,
   notificationsContract,
+  picturesContract,
   secureContract,
   sqlContract,
   type ContractSuite,
@@ -53,3 +57,13 @@ runSuite(filePickerContract, () => {
 });
 runSuite(notificationsContract, () => platform.notifications);
 runSuite(httpContract, () => ({ http: platform.http, baseUrl }));
+runSuite(picturesContract, () => ({
+  pictures: platform.pictures,
+  storePicture: async (name, _type, bytes) => {
+    const folder = join(platform.paths.root, 'pictures');
+    await mkdir(folder, { recursive: true });
+    await writeFile(join(folder, name), bytes);
+    return pathToFileURL(join(folder, name)).href;
+  },
+  forgetPicture: (uri) => rm(fileURLToPath(uri)),
+}));

@@ -30,6 +30,7 @@ import {
   type MemorySecureStore,
 } from './keyValue';
 import { createFakeNotifications, type FakeNotifications } from './notifications';
+import { createNodePictureReader } from './pictures';
 import { createNodeSqlOpener, type NodeSqlOpener } from './sql';
 
 export type { FailureKind, FailureRule } from './failures';
@@ -128,6 +129,7 @@ function buildPlatform(device: Device, options: NodePlatformOptions): NodePlatfo
     camera: createFakeCamera(),
     speech: createFakeSpeech(),
     photos: createFakePhotoPicker(),
+    pictures: createNodePictureReader(),
     http: options.http ?? createNodeHttp(),
     clock: createSettableClock(options.now),
     alerts: createRecordedAlerts(),
