@@ -1,9 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { FillPicture, toImageSource } from '../../components/pictures';
 import type { PictureRef } from '../../store/records';
 import type { ThemeColors, ThemeId } from '../../theme/palettes';
-import { toImageSource } from './chatPictures';
 
 /** The gradient over the picture: overlay at the top, a theme tint in the middle, the page at the bottom. */
 export function getChatBackgroundStops(themeId: ThemeId, colors: ThemeColors): [string, string, string] {
@@ -21,17 +21,11 @@ interface ChatBackgroundProps {
 
 /** The character's main picture, cropped to fill, under the theme's gradient; else the plain page. */
 export function ChatBackground({ picture, themeId, colors }: ChatBackgroundProps) {
-  const source = toImageSource(picture);
   return (
     <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]} pointerEvents="none">
-      {source ? (
+      {toImageSource(picture) ? (
         <>
-          <Image
-            source={source}
-            style={styles.picture}
-            resizeMode="cover"
-            testID="chat-background-picture"
-          />
+          <FillPicture picture={picture} testID="chat-background-picture" />
           <LinearGradient
             style={StyleSheet.absoluteFill}
             colors={getChatBackgroundStops(themeId, colors)}
@@ -42,8 +36,3 @@ export function ChatBackground({ picture, themeId, colors }: ChatBackgroundProps
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  // An explicit size: on the web a packaged picture otherwise keeps its own pixel size.
-  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-});

@@ -1,14 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { getCharacterStateLabel } from '../../ai/moodStates';
 import { NOTO_SERIF_SC } from '../../app/fonts';
 import { AppText } from '../../components/AppText';
 import { useChatLook } from '../../components/chatShapes';
+import { PictureFrame } from '../../components/pictures';
 import type { Character } from '../../store/records';
 import { getHeaderColors } from '../../theme/navigationHeader';
-import { getIdentityPicture, toImageSource } from './chatPictures';
+import { getIdentityPicture } from './chatPictures';
 
 interface ChatHeaderProps {
   character: Character;
@@ -56,20 +57,18 @@ function HeaderButton({
 function IdentityBar({ character }: { character: Character }) {
   const { colors, shapes } = useChatLook();
   const stateLabel = getCharacterStateLabel(character);
-  const picture = toImageSource(getIdentityPicture(character));
   return (
     <View
       accessible
       accessibilityLabel={`${character.name}当前状态：${stateLabel}`}
       style={[styles.identity, shapes.identityBar, { backgroundColor: `${colors.surface}F5` }]}
     >
-      {picture ? (
-        <Image source={picture} style={[styles.picture, { backgroundColor: colors.primaryLight }]} />
-      ) : (
-        <View style={[styles.picture, styles.emojiCircle, { backgroundColor: colors.primaryLight }]}>
-          <AppText style={styles.emoji}>{character.avatar}</AppText>
-        </View>
-      )}
+      <PictureFrame
+        picture={getIdentityPicture(character)}
+        emoji={character.avatar}
+        emojiStyle={styles.emoji}
+        style={[styles.picture, { backgroundColor: colors.primaryLight }]}
+      />
       <View style={styles.identityText}>
         <AppText style={[styles.name, { color: colors.text }]} numberOfLines={1}>
           {character.name}
@@ -147,7 +146,6 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
   },
   picture: { width: 34, height: 34, borderRadius: 17 },
-  emojiCircle: { alignItems: 'center', justifyContent: 'center' },
   emoji: { fontSize: 18, lineHeight: 22 },
   identityText: { flex: 1 },
   name: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 15, lineHeight: 20 },

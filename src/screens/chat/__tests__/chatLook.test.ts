@@ -4,7 +4,7 @@ import type { Character } from '../../../store/records';
 import { ThemeMap, ThemeMapDark, type ThemeId } from '../../../theme/palettes';
 import { getShapeVariant } from '../../../theme/shapes';
 import { getChatBackgroundStops } from '../ChatBackground';
-import { getIdentityPicture, getMainPicture, toImageSource } from '../chatPictures';
+import { getIdentityPicture, getMainPicture } from '../chatPictures';
 import { hasLightStatusBar } from '../chatStatusBar';
 
 test.each<[ThemeId, 'light' | 'dark' | 'auto', boolean, boolean]>([
@@ -51,9 +51,6 @@ test('pictures: main from the asset set, else the own picture; the identity pref
   expect(getMainPicture(own)).toBe('file:///own.png');
   expect(getIdentityPicture(own)).toBe('file:///own.png');
   expect(getMainPicture(base)).toBeUndefined();
-  expect(toImageSource('file:///own.png')).toEqual({ uri: 'file:///own.png' });
-  expect(toImageSource(7)).toBe(7);
-  expect(toImageSource('')).toBeUndefined();
 });
 
 test('text on the background turns light only where a dark overlay lies under dark palette text', () => {
