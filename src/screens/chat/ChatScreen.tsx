@@ -17,6 +17,7 @@ import { NOTO_SERIF_SC } from '../../app/fonts';
 import { AppText } from '../../components/AppText';
 import { ChatInkContext, getHeaderVeil, resolveChatInk } from '../../components/chatInk';
 import { ChatInputBar, type ChatInputBarHandle } from '../../components/ChatInputBar';
+import { toImageSource } from '../../components/pictures';
 import { useChatLook } from '../../components/chatShapes';
 import { useChatStore } from '../../store/chatStore';
 import { getEffectiveNow, useSettingsStore } from '../../store/settingsStore';
@@ -146,7 +147,9 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
     setMemoryNotice({ kind: 'saved', content: memoryNotice.content });
   }, [characterId, memoryNotice, setMemoryNotice]);
 
-  const onPicture = screenCharacter !== undefined && getMainPicture(screenCharacter) !== undefined;
+  const mainPicture = screenCharacter && getMainPicture(screenCharacter);
+  // An empty URI is no picture: the text keeps the plain page's ink.
+  const onPicture = toImageSource(mainPicture) !== undefined;
   const ink = useMemo(() => resolveChatInk(colors, onPicture), [colors, onPicture]);
   const veil = useMemo(() => getHeaderVeil(colors, onPicture), [colors, onPicture]);
   const lightStatusBar = hasLightStatusBar(themeId, settings.advanced.darkMode, systemScheme === 'dark');
@@ -169,7 +172,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
 
   return (
     <View style={styles.root} testID="chat-screen">
-      <ChatBackground picture={getMainPicture(screenCharacter)} themeId={themeId} colors={colors} />
+      <ChatBackground picture={mainPicture} themeId={themeId} colors={colors} />
       {statusBar}
       {/* Edge to edge, Android no longer resizes the window for the keyboard either. */}
       <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'web' ? undefined : 'padding'}>

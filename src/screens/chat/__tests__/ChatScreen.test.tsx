@@ -10,6 +10,7 @@ import type { ChatMessage } from '../../../store/records';
 import { DEFAULT_CHARACTERS } from '../../../store/roster';
 import { createDefaultSettings } from '../../../store/settings';
 import { useSettingsStore } from '../../../store/settingsStore';
+import { ThemeMap } from '../../../theme/palettes';
 import { ChatScreen } from '../ChatScreen';
 import type { ChatTurnPipeline } from '../pipelineTypes';
 
@@ -440,6 +441,30 @@ test('a quick reply sends its text without a picture; the input bar sends throug
   fireEvent.changeText(screen.getByPlaceholderText('输入消息...'), ' 晚安 ');
   fireEvent.press(screen.getByLabelText('发送'));
   expect(mockPipeline.queueUserMessage).toHaveBeenLastCalledWith('晚安', undefined);
+});
+
+test("a picture given as an empty URI is no picture: the plain page, with the palette's own ink", async () => {
+  const xiaoman = {
+    id: 'xiaoman',
+    name: '小满',
+    avatar: '🌱',
+    imageUri: '',
+    systemPrompt: '',
+    greeting: '你好呀',
+    personality: '',
+  };
+  useChatStore.setState({ characters: [...DEFAULT_CHARACTERS, xiaoman] });
+  // pink lays a dark overlay over pictures, under which its dark text would turn light.
+  useSettingsStore.setState((s) => ({
+    settings: { ...s.settings, advanced: { ...s.settings.advanced, theme: 'pink' } },
+  }));
+  open({ characterId: 'xiaoman' });
+  await settle();
+  await settle();
+  expect(screen.queryByTestId('chat-background-picture')).toBeNull();
+  const names = screen.getAllByText('小满');
+  expect(names).toHaveLength(2); // the identity bar and the greeting's bubble
+  for (const name of names) expect(name).toHaveStyle({ color: ThemeMap.pink.text });
 });
 
 test('the header goes back and opens the archive page of the character', async () => {
