@@ -3,9 +3,7 @@
 // video call whose camera is refused. Chromium's fake camera serves the preview.
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
-
-import { findChromium, newPhoneContext } from '../lib/browser.mjs';
+import { launchBrowser, newPhoneContext } from '../lib/browser.mjs';
 import { assert, assertEqual, test } from '../lib/runner.mjs';
 import { seedStorage } from '../lib/seed.mjs';
 import { E2E_API_KEY, startChatHarness } from './chatHarness.mjs';
@@ -16,17 +14,7 @@ const FAKE_CAMERA_FLAGS = ['--use-fake-ui-for-media-stream', '--use-fake-device-
 async function withCameraAndService(baseUrl, work) {
   const harness = await startChatHarness(baseUrl);
   // A browser of its own: the shared one has no camera.
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      ...FAKE_CAMERA_FLAGS,
-    ],
-  });
+  const browser = await launchBrowser(FAKE_CAMERA_FLAGS);
   try {
     await work(harness, browser);
   } finally {

@@ -3,6 +3,7 @@
 import path from 'node:path';
 
 import { newPhoneContext } from '../lib/browser.mjs';
+import { openPage, settlePictures } from '../lib/page.mjs';
 import { assert, assertEqual, test } from '../lib/runner.mjs';
 import { seedStorage } from '../lib/seed.mjs';
 
@@ -110,22 +111,10 @@ async function openAt(context, baseUrl, address, { ready, ...look } = {}) {
       '@lmva_messages_luna': JSON.stringify(HISTORY),
     },
   });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${baseUrl}${address}`);
+  const { page, errors } = await openPage(context, `${baseUrl}${address}`);
   const shown = ready ? page.getByText(ready, { exact: true }) : page.getByTestId('sheet-name');
   await shown.waitFor({ timeout: 20000 });
   return { page, errors };
-}
-
-async function settlePictures(page) {
-  await page.waitForFunction(
-    () => [...document.images].every((img) => img.complete && img.naturalWidth > 0),
-    null,
-    { timeout: 10000 },
-  );
-  await page.waitForTimeout(300);
 }
 
 const selectedSegment = (page) => page.locator('[role="tab"][aria-selected="true"]').innerText();

@@ -3,8 +3,9 @@
 import path from 'node:path';
 
 import { newPhoneContext } from '../lib/browser.mjs';
+import { openPage, settlePictures } from '../lib/page.mjs';
 import { assert, assertEqual, test } from '../lib/runner.mjs';
-import { readKeyValue, seedStorage } from '../lib/seed.mjs';
+import { readKeyValue, readKeyValueJson, seedStorage } from '../lib/seed.mjs';
 
 const DONE = { '@lmva_onboardingCompleted': 'true' };
 
@@ -19,20 +20,10 @@ function settingsWith(advanced = {}, appMode = 'explore') {
 
 async function openStudio(context, baseUrl, address = '/studio', keyValue = {}) {
   await seedStorage(context, baseUrl, { keyValue: { ...DONE, ...keyValue } });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e));
-  await page.goto(`${baseUrl}${address}`);
+  const { page, errors } = await openPage(context, `${baseUrl}${address}`);
   await page.getByText('先理解她，再调整她').waitFor({ timeout: 15000 });
-  await settlePictures(page);
+  await settlePictures(page, { loadedOnly: false });
   return { page, errors };
-}
-
-async function settlePictures(page) {
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete), null, {
-    timeout: 10000,
-  });
-  await page.waitForTimeout(300);
 }
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
@@ -44,9 +35,6 @@ async function answer(page, title, choice) {
   await dialog.getByRole('button', { name: choice, exact: true }).click();
   await dialog.waitFor({ state: 'detached', timeout: 5000 });
 }
-
-const storedJson = async (context, baseUrl, key) =>
-  JSON.parse((await readKeyValue(context, baseUrl, key)) ?? 'null');
 
 test('the file of the character on stage, in light, dark and two character themes', async ({
   browser,
@@ -95,13 +83,13 @@ test('a new character from the simple depth is previewed, applied, selected and 
   await button(page, '查看阿青的人设档案').waitFor();
   await settlePictures(page);
   await page.screenshot({ path: path.join(artifacts, 'studio-new-character.png') });
-  const roster = await storedJson(context, baseUrl, '@lmva_characters');
+  const roster = await readKeyValueJson(context, baseUrl, '@lmva_characters');
   const made = roster.find((c) => c.name === '阿青');
   assert(made && /^custom_\d+$/.test(made.id), 'the new character is stored');
   assertEqual(made.definitionVersion, 1, 'a new character starts at version 1');
   assertEqual(made.profile.taboos, ['伤害', '贬低或操控用户'], 'list entries split at 、');
   assertEqual(
-    (await storedJson(context, baseUrl, '@lmva_settings')).selectedCharacterId,
+    (await readKeyValueJson(context, baseUrl, '@lmva_settings')).selectedCharacterId,
     made.id,
     'selected',
   );
@@ -154,7 +142,9 @@ test('an expert edit of a built-in is backed up, and rolling back restores it wi
   await button(page, '确认应用草稿').click();
   await answer(page, '已应用', '确定');
   await page.getByText('v1 · 应用新设定前的自动备份').waitFor();
-  const afterApply = (await storedJson(context, baseUrl, '@lmva_characters')).find((c) => c.id === 'sakura');
+  const afterApply = (await readKeyValueJson(context, baseUrl, '@lmva_characters')).find(
+    (c) => c.id === 'sakura',
+  );
   assertEqual(afterApply.definitionVersion, 2, 'an applied change adds one');
 
   await page.reload();
@@ -165,10 +155,12 @@ test('an expert edit of a built-in is backed up, and rolling back restores it wi
   await answer(page, '回退角色设定', '确认回退');
   await answer(page, '已回退', '确定');
   await page.getByText('v2 · 回退前的自动备份').waitFor();
-  const restored = (await storedJson(context, baseUrl, '@lmva_characters')).find((c) => c.id === 'sakura');
+  const restored = (await readKeyValueJson(context, baseUrl, '@lmva_characters')).find(
+    (c) => c.id === 'sakura',
+  );
   assertEqual(restored.definitionVersion, 1, 'back at version 1');
   assert(restored.greeting.startsWith('你来了……'), 'the shipped greeting is back');
-  const revisions = await storedJson(context, baseUrl, '@lmva_character_revisions_v1_sakura');
+  const revisions = await readKeyValueJson(context, baseUrl, '@lmva_character_revisions_v1_sakura');
   assertEqual(
     revisions.map((r) => [r.version, r.label]),
     [

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { newPhoneContext } from '../lib/browser.mjs';
+import { openPage } from '../lib/page.mjs';
 import { assert, assertEqual, test } from '../lib/runner.mjs';
 import { readKeyValue, seedStorage } from '../lib/seed.mjs';
 import { seedHistory } from './chatHarness.mjs';
@@ -22,10 +23,7 @@ async function openDataScreen(browser, baseUrl, { keyValue = {}, secure = {}, co
     keyValue: { '@lmva_onboardingCompleted': 'true', ...keyValue },
     secure,
   });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e));
-  await page.goto(`${baseUrl}/settings/data`);
+  const { page, errors } = await openPage(context, `${baseUrl}/settings/data`);
   await page.getByText('关系数据是产品资产').waitFor({ timeout: 15000 });
   return { context, page, errors };
 }

@@ -2,8 +2,9 @@
 import path from 'node:path';
 
 import { newPhoneContext } from '../lib/browser.mjs';
+import { openPage, pathOf, settlePictures } from '../lib/page.mjs';
 import { assert, assertEqual, test } from '../lib/runner.mjs';
-import { readKeyValue, seedStorage } from '../lib/seed.mjs';
+import { readKeyValue, readKeyValueJson, seedStorage } from '../lib/seed.mjs';
 
 const DONE = { '@lmva_onboardingCompleted': 'true' };
 
@@ -14,30 +15,17 @@ function settingsWith(advanced, selectedCharacterId) {
 /** Opens the app on the home screen and waits until it and its pictures are shown. */
 async function openHome(context, baseUrl, keyValue = {}, ready = '和她聊聊') {
   await seedStorage(context, baseUrl, { keyValue: { ...DONE, ...keyValue } });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e));
-  await page.goto(baseUrl);
+  const { page, errors } = await openPage(context, baseUrl);
   await page.getByText(ready, { exact: true }).waitFor({ timeout: 15000 });
   await settlePictures(page);
   return { page, errors };
 }
 
-async function settlePictures(page) {
-  await page.waitForFunction(
-    () => [...document.images].every((img) => img.complete && img.naturalWidth > 0),
-    null,
-    { timeout: 10000 },
-  );
-  await page.waitForTimeout(250);
-}
-
 const cardTitle = (page) => page.getByTestId('home-card-title').innerText();
 const identity = (page) => page.getByLabel(/^当前状态：/);
-const pathOf = (page) => new URL(page.url()).pathname;
 
 async function storedSelection(context, baseUrl) {
-  return JSON.parse((await readKeyValue(context, baseUrl, '@lmva_settings')) ?? '{}').selectedCharacterId;
+  return (await readKeyValueJson(context, baseUrl, '@lmva_settings'))?.selectedCharacterId;
 }
 
 test('the arrows page through the three companions and wrap at both ends', async ({

@@ -4,8 +4,9 @@
 import path from 'node:path';
 
 import { newPhoneContext } from '../lib/browser.mjs';
+import { backgroundOf, openPage, pathOf, settlePictures } from '../lib/page.mjs';
 import { assert, assertEqual, test } from '../lib/runner.mjs';
-import { readKeyValue, seedStorage } from '../lib/seed.mjs';
+import { readKeyValue, readKeyValueJson, seedStorage } from '../lib/seed.mjs';
 
 const DONE = { '@lmva_onboardingCompleted': 'true' };
 const NOW = Date.UTC(2026, 2, 5, 13, 0);
@@ -57,15 +58,7 @@ async function openScreen(
     },
   });
   if (init) await context.addInitScript(init);
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e));
-  await page.goto(`${baseUrl}${address}`);
-  return { context, page, errors };
-}
-
-async function storedJson(context, baseUrl, key) {
-  return JSON.parse((await readKeyValue(context, baseUrl, key)) ?? 'null');
+  return { context, ...(await openPage(context, `${baseUrl}${address}`)) };
 }
 
 /** The reminders the page has scheduled (the web build keeps them in IndexedDB). */
@@ -96,17 +89,6 @@ async function scheduledReminders(context, baseUrl) {
   }
 }
 
-async function settlePictures(page) {
-  await page.waitForFunction(
-    () => [...document.images].every((img) => img.complete && img.naturalWidth > 0),
-    null,
-    { timeout: 10000 },
-  );
-  await page.waitForTimeout(250);
-}
-
-const pathOf = (page) => new URL(page.url()).pathname;
-
 async function until(check, message) {
   let last;
   for (let tries = 0; tries < 40; tries++) {
@@ -122,18 +104,6 @@ const reads = (read, expected) => async () => {
   const value = await read();
   return value === expected || value;
 };
-
-const backgroundOf = (page, text) =>
-  page
-    .getByText(text, { exact: true })
-    .first()
-    .evaluate((el) => {
-      for (let node = el; node; node = node.parentElement) {
-        const color = getComputedStyle(node).backgroundColor;
-        if (color !== 'rgba(0, 0, 0, 0)') return color;
-      }
-      return null;
-    });
 
 test('reminders: off cancels, on schedules the selected companion, a new hour replaces it, save goes back', async ({
   browser,
@@ -160,7 +130,7 @@ test('reminders: off cancels, on schedules the selected companion, a new hour re
   await until(async () => (await scheduledReminders(context, baseUrl))[0]?.hour === 23, 'the new hour');
   assertEqual((await scheduledReminders(context, baseUrl)).length, 1, 'still one reminder');
   assertEqual(
-    (await storedJson(context, baseUrl, '@lmva_settings')).life.notificationHour,
+    (await readKeyValueJson(context, baseUrl, '@lmva_settings')).life.notificationHour,
     23,
     'stored hour',
   );
@@ -170,7 +140,11 @@ test('reminders: off cancels, on schedules the selected companion, a new hour re
   await page.getByText('她会安静等你回来').waitFor();
   await until(async () => (await scheduledReminders(context, baseUrl)).length === 0, 'no reminder');
   assertEqual(await readKeyValue(context, baseUrl, '@lmva_daily_notification_id'), null, 'no stored id');
-  assertEqual((await storedJson(context, baseUrl, '@lmva_settings')).life.enabled, false, 'stored switch');
+  assertEqual(
+    (await readKeyValueJson(context, baseUrl, '@lmva_settings')).life.enabled,
+    false,
+    'stored switch',
+  );
 
   await page.getByRole('button', { name: '保存陪伴设置' }).click();
   await page.waitForURL((url) => url.pathname === '/', { timeout: 5000 });
@@ -200,7 +174,7 @@ test('a reminder that cannot be scheduled says so and keeps the new hour', async
   await page.screenshot({ path: path.join(artifacts, 'life-settings-sync-failed.png') });
   await dialog.getByRole('button').click();
   await until(
-    async () => (await storedJson(context, baseUrl, '@lmva_settings'))?.life?.notificationHour === 12,
+    async () => (await readKeyValueJson(context, baseUrl, '@lmva_settings'))?.life?.notificationHour === 12,
     'the stored hour',
   );
   await context.close();
@@ -262,11 +236,11 @@ test("memory screen: the selected companion's cards open the reader; lock, corre
   await page.screenshot({ path: path.join(artifacts, 'memory-library.png'), fullPage: true });
 
   await until(async () => {
-    const roster = await storedJson(context, baseUrl, '@lmva_characters');
+    const roster = await readKeyValueJson(context, baseUrl, '@lmva_characters');
     const memories = roster?.find((c) => c.id === 'sakura')?.memories ?? [];
     return memories.length === 1;
   }, 'the stored roster');
-  const [kept] = (await storedJson(context, baseUrl, '@lmva_characters')).find(
+  const [kept] = (await readKeyValueJson(context, baseUrl, '@lmva_characters')).find(
     (c) => c.id === 'sakura',
   ).memories;
   assertEqual(
@@ -306,11 +280,15 @@ test('memory screen for a companion without memories, and the developer memory s
   await page.getByRole('switch', { name: '自动总结聊天记录' }).click();
   await page.getByRole('textbox', { name: '记忆沉淀规则' }).fill('只记住用户明确说过的事。');
   await page.screenshot({ path: path.join(artifacts, 'memory-settings-block.png'), fullPage: true });
-  assertEqual((await storedJson(context, baseUrl, '@lmva_settings')).memory, undefined, 'nothing stored yet');
+  assertEqual(
+    (await readKeyValueJson(context, baseUrl, '@lmva_settings')).memory,
+    undefined,
+    'nothing stored yet',
+  );
 
   await page.getByRole('button', { name: '保存记忆设置' }).click();
   await page.waitForURL((url) => url.pathname === '/', { timeout: 5000 });
-  const stored = (await storedJson(context, baseUrl, '@lmva_settings')).memory;
+  const stored = (await readKeyValueJson(context, baseUrl, '@lmva_settings')).memory;
   assertEqual(
     [
       stored.retentionRange,
@@ -367,7 +345,7 @@ test('internal parameters: a fixed theme and dark mode repaint the screen at onc
 
   await page.getByRole('button', { name: '保存内部参数' }).click();
   await page.waitForURL((url) => url.pathname === '/', { timeout: 5000 });
-  const { advanced } = await storedJson(context, baseUrl, '@lmva_settings');
+  const { advanced } = await readKeyValueJson(context, baseUrl, '@lmva_settings');
   assertEqual(
     [advanced.themeMode, advanced.theme, advanced.darkMode, advanced.sendDelayMs, advanced.compatibilityMode],
     ['manual', 'urbanClear', 'dark', 800, true],

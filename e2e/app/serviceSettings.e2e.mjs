@@ -4,8 +4,9 @@ import path from 'node:path';
 
 import { startModelService } from '../../tools/model-service/server.mjs';
 import { newPhoneContext } from '../lib/browser.mjs';
+import { backgroundOf, openPage } from '../lib/page.mjs';
 import { assert, assertEqual, test } from '../lib/runner.mjs';
-import { readKeyValue, seedStorage } from '../lib/seed.mjs';
+import { readKeyValue, readSecure, seedStorage } from '../lib/seed.mjs';
 
 const RIGHT_KEY = 'sk-e2e-right-51c9d7';
 const WRONG_KEY = 'sk-e2e-wrong-000000';
@@ -15,21 +16,7 @@ async function openScreen(browser, baseUrl, address, { settings, colorScheme = '
   const context = await newPhoneContext(browser, { colorScheme });
   const keyValue = settings ? { ...ONBOARDED, '@lmva_settings': JSON.stringify(settings) } : ONBOARDED;
   await seedStorage(context, baseUrl, { keyValue });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e));
-  await page.goto(`${baseUrl}${address}`);
-  return { context, page, errors };
-}
-
-function readSecure(context, baseUrl, key) {
-  return context.newPage().then(async (page) => {
-    await page.goto(`${baseUrl}/__e2e/seed.html`);
-    await page.waitForFunction(() => 'lumivaSeed' in window);
-    const value = await page.evaluate((k) => window.lumivaSeed.secure.getItem(k), key);
-    await page.close();
-    return value;
-  });
+  return { context, ...(await openPage(context, `${baseUrl}${address}`)) };
 }
 
 // The local service sends no CORS headers; a hosted one does. The browser gets them added here.
@@ -50,18 +37,6 @@ async function bannerInView(page) {
   }
   throw new Error('the status banner stayed out of view');
 }
-
-const backgroundOf = (page, text) =>
-  page
-    .getByText(text, { exact: true })
-    .first()
-    .evaluate((el) => {
-      for (let node = el; node; node = node.parentElement) {
-        const color = getComputedStyle(node).backgroundColor;
-        if (color !== 'rgba(0, 0, 0, 0)') return color;
-      }
-      return null;
-    });
 
 test('settings hub: developer mode shows its entries at once, the clock moves, both survive a reload', async ({
   browser,

@@ -2,20 +2,13 @@
 import path from 'node:path';
 
 import { newPhoneContext } from '../lib/browser.mjs';
+import { openPage } from '../lib/page.mjs';
 import { assert, assertEqual, test } from '../lib/runner.mjs';
 import { readKeyValue, seedReminder, seedStorage } from '../lib/seed.mjs';
 
-async function openApp(context, baseUrl) {
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e));
-  await page.goto(baseUrl);
-  return { page, errors };
-}
-
 test('a first start without a key opens onboarding', async ({ browser, baseUrl, artifacts }) => {
   const context = await newPhoneContext(browser);
-  const { page, errors } = await openApp(context, baseUrl);
+  const { page, errors } = await openPage(context, baseUrl);
   await page.getByText('选择你的专属伴侣').waitFor({ timeout: 15000 });
   await page.screenshot({ path: path.join(artifacts, 'startup-onboarding.png') });
   assert(errors.length === 0, `page errors: ${errors.join('; ')}`);
@@ -29,7 +22,7 @@ test('a stored key without the flag opens the home screen and writes the flag', 
 }) => {
   const context = await newPhoneContext(browser);
   await seedStorage(context, baseUrl, { secure: { lmva_api_key: 'sk-e2e-startup' } });
-  const { page } = await openApp(context, baseUrl);
+  const { page } = await openPage(context, baseUrl);
   await page.getByTestId('home-card').waitFor({ timeout: 15000 });
   await page.screenshot({ path: path.join(artifacts, 'startup-main.png') });
   const flag = await readKeyValue(context, baseUrl, '@lmva_onboardingCompleted');
@@ -135,7 +128,7 @@ test('"auto" dark mode follows the system colour scheme without a restart', asyn
   const context = await newPhoneContext(browser, { colorScheme: 'light' });
   const settings = { service: { provider: 'deepseek' }, advanced: { darkMode: 'auto' } };
   await seedStorage(context, baseUrl, { keyValue: { '@lmva_settings': JSON.stringify(settings) } });
-  const { page } = await openApp(context, baseUrl);
+  const { page } = await openPage(context, baseUrl);
   // Onboarding wears its companion skin; the stack's content view beneath it carries the palette.
   const onboarding = page.getByTestId('onboarding-screen');
   await onboarding.waitFor({ timeout: 15000 });

@@ -57,6 +57,17 @@ export function readKeyValue(context, baseUrl, key) {
   );
 }
 
+/** A stored JSON value, parsed; null when nothing is stored under the key. */
+export async function readKeyValueJson(context, baseUrl, key) {
+  return JSON.parse((await readKeyValue(context, baseUrl, key)) ?? 'null');
+}
+
+export function readSecure(context, baseUrl, key) {
+  return withSeedPage(context, baseUrl, (page) =>
+    page.evaluate((k) => window.lumivaSeed.secure.getItem(k), key),
+  );
+}
+
 /** Schedules a daily reminder the way the app does, so the app's tab arms it at start. */
 export function seedReminder(context, baseUrl, request) {
   return withSeedPage(context, baseUrl, (page) =>

@@ -5,8 +5,8 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium } from 'playwright-core';
 
+import { launchBrowser } from '../lib/browser.mjs';
 import { buildHarness } from './build.mjs';
 import { browserChecks } from './checks.mjs';
 
@@ -35,16 +35,7 @@ await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
 // localhost is a secure context, which OPFS, WebCrypto and Web Locks require.
 const origin = `http://localhost:${server.address().port}`;
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-  ],
-});
+const browser = await launchBrowser();
 
 const results = [];
 const record = (name, ok, detail) => {
