@@ -8,6 +8,7 @@ import {
   buildSystemMessage,
   buildTimeContext,
   DISABLED_MEMORY_SETTINGS,
+  listSentPictures,
   REPLY_RULES,
 } from './chatMessages';
 import { getRelationshipPrompt } from './emotion';
@@ -181,6 +182,39 @@ describe('message list', () => {
         { type: 'text', text: '请描述这张图片' },
       ],
     ]);
+  });
+
+  test('a picture with a URL to send instead goes by that URL; the others by their URI', () => {
+    const chat = [
+      message(2, { role: 'user', content: '再看', imageUri: 'blob:http://localhost/b' }),
+      message(1, { role: 'user', content: '看', imageUri: 'blob:http://localhost/a' }),
+    ];
+    const urls = new Map([['blob:http://localhost/a', 'data:image/png;base64,QUJD']]);
+    const sent = buildMessages(qingning, chat, memory({}), advanced(false), undefined, NOW, urls);
+    expect(contents(sent.slice(1))).toEqual([
+      [
+        { type: 'image_url', image_url: { url: 'data:image/png;base64,QUJD' } },
+        { type: 'text', text: '看' },
+      ],
+      [
+        { type: 'image_url', image_url: { url: 'blob:http://localhost/b' } },
+        { type: 'text', text: '再看' },
+      ],
+    ]);
+    expect(chat[1].imageUri).toBe('blob:http://localhost/a');
+  });
+
+  test('the pictures sent: those of the window, system and failed messages left out, each once', () => {
+    const pictures: Partial<ChatMessage>[] = [
+      { imageUri: 'file:///outside.jpg' },
+      { imageUri: 'file:///a.jpg' },
+      { imageUri: 'file:///failed.jpg', status: 'failed' },
+      { imageUri: 'file:///system.jpg', role: 'system' },
+      { imageUri: 'file:///b.jpg' },
+      { imageUri: 'file:///a.jpg' },
+    ];
+    const chat = history(pictures.length, (i) => pictures[i]);
+    expect(listSentPictures(chat, memory({ sendRange: 4 }))).toEqual(['file:///a.jpg', 'file:///b.jpg']);
   });
 
   test('compatibility mode puts the system text into the first user message only', () => {

@@ -118,13 +118,18 @@ export function buildSystemMessage(
   ].join('');
 }
 
-function toApiMessage(message: ChatMessage): ApiMessage {
-  const { role } = message;
-  if (!message.imageUri) return { role, content: message.content };
+/** Stored picture URI to the URL a request sends in its place; a picture not listed goes by its URI. */
+export type PictureUrls = ReadonlyMap<string, string>;
+
+const NO_PICTURE_URLS: PictureUrls = new Map();
+
+function toApiMessage(message: ChatMessage, pictureUrls: PictureUrls): ApiMessage {
+  const { role, imageUri } = message;
+  if (!imageUri) return { role, content: message.content };
   return {
     role,
     content: [
-      { type: 'image_url', image_url: { url: message.imageUri } },
+      { type: 'image_url', image_url: { url: pictureUrls.get(imageUri) ?? imageUri } },
       { type: 'text', text: message.content || PICTURE_ONLY_TEXT },
     ],
   };
@@ -143,6 +148,18 @@ export function selectSendWindow(chatHistory: readonly ChatMessage[], memory: Me
   return recentChronological(sendable, getSendWindowSize(memory));
 }
 
+function selectSentMessages(chatHistory: readonly ChatMessage[], memory: MemorySettings): ChatMessage[] {
+  return selectSendWindow(chatHistory, memory).filter((message) => message.role !== 'system');
+}
+
+/** The picture URIs of the messages a reply request sends, oldest first, each once. */
+export function listSentPictures(chatHistory: readonly ChatMessage[], memory: MemorySettings): string[] {
+  const uris = selectSentMessages(chatHistory, memory).flatMap((message) =>
+    message.imageUri ? [message.imageUri] : [],
+  );
+  return [...new Set(uris)];
+}
+
 /** How a model without system messages gets the system text: in front of a user turn. */
 export function withSystemHint(systemText: string, userText: string): string {
   return `[系统提示: ${systemText}]\n\n${userText}`;
@@ -150,7 +167,7 @@ export function withSystemHint(systemText: string, userText: string): string {
 
 /**
  * `_imageUri` is accepted for the callers' convenience and not read: pictures travel on the
- * messages themselves.
+ * messages themselves. `pictureUrls` replaces stored picture URIs with what is sent instead.
  */
 export function buildMessages(
   character: Character,
@@ -159,11 +176,12 @@ export function buildMessages(
   advanced: AdvancedSettings,
   _imageUri: string | undefined,
   nowTs: number,
+  pictureUrls: PictureUrls = NO_PICTURE_URLS,
 ): ApiMessage[] {
   const systemText = buildSystemMessage(character, memory, chatHistory, nowTs);
-  const conversation = selectSendWindow(chatHistory, memory)
-    .filter((message) => message.role !== 'system')
-    .map(toApiMessage);
+  const conversation = selectSentMessages(chatHistory, memory).map((message) =>
+    toApiMessage(message, pictureUrls),
+  );
   if (!advanced.compatibilityMode) return [{ role: 'system', content: systemText }, ...conversation];
 
   // Models without system messages get the system text inside the first user message; a first

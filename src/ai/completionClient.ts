@@ -4,7 +4,8 @@
 import { getPlatform } from '../platform';
 import type { Character, ChatMessage } from '../store/records';
 import type { AdvancedSettings, MemorySettings, ServiceConfig } from '../store/settings';
-import { buildMessages } from './chatMessages';
+import { buildMessages, listSentPictures } from './chatMessages';
+import { readLocalPictureUrls } from './pictureUrls';
 import {
   buildChatCompletionBody,
   buildModelListRequest,
@@ -61,6 +62,7 @@ export function getApiErrorText(status: number, body: string): string {
 /**
  * The character's reply to a new user message. `chatHistory` is the stored history without the
  * new message; `onChunk` receives each piece of a streamed reply, in order, before this resolves.
+ * Local pictures of the messages sent go inline as data URLs; the history keeps their URIs.
  */
 export async function sendMessage(
   content: string,
@@ -81,12 +83,13 @@ export async function sendMessage(
   // Histories are held newest first: the new message goes in front, so that it also counts as
   // the newest when the (simulated) clock gives it the same time stamp as the last reply.
   const history = [newMessage, ...chatHistory];
+  const pictureUrls = await readLocalPictureUrls(listSentPictures(history, memory));
 
   const stream = onChunk !== undefined && supportsStreamingResponse();
   const body = buildChatCompletionBody(
     {
       model: imageUri ? service.visionModel || service.model : service.model,
-      messages: buildMessages(character, history, memory, advanced, imageUri, nowTs),
+      messages: buildMessages(character, history, memory, advanced, imageUri, nowTs, pictureUrls),
       stream,
       temperature: REPLY_TEMPERATURE,
       max_tokens: REPLY_MAX_TOKENS,

@@ -1,5 +1,9 @@
 // The completion client against the local model service over real HTTP: what the service
 // receives for each request, and what the client makes of the service's answers.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
 import { launchModelService, type LaunchedModelService } from '../../../tools/model-service/launch';
 import { setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
@@ -14,6 +18,7 @@ import {
   testChatCompletion,
   testConnection,
 } from '../completionClient';
+import { buildPromptDebugSnapshot, toDebugMessages } from '../promptSnapshot';
 
 const KEY = 'sk-canary-4a7b19e2c3d5';
 const NOW = new Date(2026, 2, 5, 21, 0).getTime();
@@ -187,6 +192,85 @@ describe('chat reply request', () => {
     const cutAt = Buffer.byteLength(event('好') + event('好休息')) + 10;
     await modelService.script({ rawBody: whole, endAfterBytes: cutAt, chunkBytes: 16 });
     await expect(reply({ onChunk: () => undefined })).resolves.toBe('好好休息');
+  });
+});
+
+describe('pictures of the messages sent', () => {
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0xff]);
+  const PNG_DATA_URL = `data:image/png;base64,${PNG.toString('base64')}`;
+  let platform: ReturnType<typeof createNodePlatform>;
+  let read: jest.SpyInstance;
+  let pictureUri: string;
+  beforeEach(async () => {
+    platform = createNodePlatform();
+    setPlatform(platform);
+    read = jest.spyOn(platform.pictures, 'readAsDataUrl');
+    const path = join(platform.paths.root, '猫 1.png');
+    await writeFile(path, PNG);
+    pictureUri = pathToFileURL(path).href;
+  });
+  afterEach(() => platform.dispose());
+
+  const sentPictureUrls = async () =>
+    (await received())[0].messages.flatMap((m: { content: unknown }) =>
+      Array.isArray(m.content) ? [m.content[0].image_url.url] : [],
+    );
+
+  test('a picture file on the device goes out as a data URL of its type', async () => {
+    await reply({ image: pictureUri });
+    expect(await sentPictureUrls()).toEqual([PNG_DATA_URL]);
+    expect((await received())[0].model).toBe('lumiva-vision');
+  });
+
+  test("the turn's prompt snapshot previews the messages sent and carries no picture data", async () => {
+    await reply({ image: pictureUri });
+    const snapshot = buildPromptDebugSnapshot({
+      character,
+      chatHistory: [],
+      config,
+      memory: defaults.memory,
+      advanced: advanced(),
+      userText: '今天有点累',
+      imageUri: pictureUri,
+      nowTs: NOW,
+    });
+    expect(snapshot.apiMessagesPreview).toEqual(toDebugMessages((await received())[0].messages));
+    expect(JSON.stringify(snapshot)).not.toContain('base64');
+  });
+
+  test.each([
+    ['a picture that is gone', 'file:///data/cache/gone.jpg', 1],
+    ['an address the device cannot open', 'lmva-unknown://pictures/1.jpg', 1],
+    ['a web address', 'https://pictures.example/cat.jpg', 0],
+    ['a data URL', 'data:image/jpeg;base64,QUJD', 0],
+  ])('%s goes out unchanged', async (_name, uri, reads) => {
+    await reply({ image: uri });
+    expect(await sentPictureUrls()).toEqual([uri]);
+    expect(read).toHaveBeenCalledTimes(reads);
+  });
+
+  test('the same picture twice in the window is read once; the stored history keeps its URI', async () => {
+    const history: ChatMessage[] = [
+      { id: 'msg_2', role: 'assistant', content: '好可爱', timestamp: NOW - 1000 },
+      { id: 'msg_1', role: 'user', content: '看', imageUri: pictureUri, timestamp: NOW - 2000 },
+    ];
+    const stored = structuredClone(history);
+    await reply({ history, image: pictureUri });
+    expect(await sentPictureUrls()).toEqual([PNG_DATA_URL, PNG_DATA_URL]);
+    expect(read.mock.calls).toEqual([[pictureUri]]);
+    expect(history).toEqual(stored);
+  });
+
+  test('a picture outside the window is not read', async () => {
+    const history: ChatMessage[] = Array.from({ length: 30 }, (_, i): ChatMessage => ({
+      id: `msg_${i}`,
+      role: 'user',
+      content: `第${i}条`,
+      timestamp: NOW - 1000 + i,
+      ...(i === 0 ? { imageUri: pictureUri } : {}),
+    })).reverse();
+    await reply({ history });
+    expect([await sentPictureUrls(), read.mock.calls]).toEqual([[], []]);
   });
 });
 
