@@ -255,14 +255,22 @@ test('without a key the delivery card holds text and picture; after saving a key
   const sent = requests[0].body.messages.at(-1);
   assertEqual(lastUserText(requests[0]), '看看我拍的晚霞', 'the same text');
   const pictureUrl = sent.content.find((part) => part.type === 'image_url')?.image_url.url;
-  assert(pictureUrl, `the picture travels with it: ${JSON.stringify(sent).slice(0, 200)}`);
-  const sentBytes = await page.evaluate(async (url) => {
+  // The service cannot open the page's blob: URL: the picture goes inline.
+  assert(
+    pictureUrl === `data:image/png;base64,${png.toString('base64')}`,
+    `the picture picked travels inline with it: ${JSON.stringify(sent).slice(0, 200)}`,
+  );
+  const [, userMessage] = await storedHistory(context, h, 'qingning');
+  assertEqual(userMessage.status, 'sent', 'stored as sent');
+  assert(
+    userMessage.imageUri && !userMessage.imageUri.startsWith('data:'),
+    `the history keeps the picture's address, not its data: ${String(userMessage.imageUri).slice(0, 80)}`,
+  );
+  const storedBytes = await page.evaluate(async (url) => {
     const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
     return Array.from(bytes);
-  }, pictureUrl);
-  assert(Buffer.from(sentBytes).equals(png), 'the picture sent is the one picked');
-  const [, userMessage] = await storedHistory(context, h, 'qingning');
-  assertEqual([userMessage.imageUri, userMessage.status], [pictureUrl, 'sent'], 'stored with its picture');
+  }, userMessage.imageUri);
+  assert(Buffer.from(storedBytes).equals(png), 'the picture stored is the one picked');
   assert(errors.length === 0, `page errors: ${errors.join('; ')}`);
   await context.close();
 });
