@@ -2,6 +2,7 @@
 import path from 'node:path';
 
 import { newPhoneContext } from '../lib/browser.mjs';
+import { installFakeNotificationCentre } from '../lib/notifications.mjs';
 import { openPage } from '../lib/page.mjs';
 import { assert, assertEqual, test } from '../lib/runner.mjs';
 import { readKeyValue, seedReminder, seedStorage } from '../lib/seed.mjs';
@@ -29,22 +30,6 @@ test('a stored key without the flag opens the home screen and writes the flag', 
   assert(flag === 'true', `flag written: ${flag}`);
   await context.close();
 });
-
-// The notification centre of the browser, played by the test: it records what the page shows.
-function installFakeNotificationCentre() {
-  const shown = [];
-  class RecordedNotification {
-    static permission = 'granted';
-    static requestPermission = async () => 'granted';
-    constructor(title, options) {
-      Object.assign(this, { title, ...options, onclick: null });
-      shown.push(this);
-    }
-    close() {}
-  }
-  window.Notification = RecordedNotification;
-  window.__shownNotifications = shown;
-}
 
 test('a tapped reminder for luna opens her chat with a fresh greeting 300 ms later', async ({
   browser,
