@@ -204,7 +204,7 @@ describe('message list', () => {
     expect(chat[1].imageUri).toBe('blob:http://localhost/a');
   });
 
-  test('the pictures sent: those of the window, system and failed messages left out, each once', () => {
+  test('the pictures sent: those of the window, oldest first, without system and failed messages', () => {
     const pictures: Partial<ChatMessage>[] = [
       { imageUri: 'file:///outside.jpg' },
       { imageUri: 'file:///a.jpg' },
@@ -214,7 +214,11 @@ describe('message list', () => {
       { imageUri: 'file:///a.jpg' },
     ];
     const chat = history(pictures.length, (i) => pictures[i]);
-    expect(listSentPictures(chat, memory({ sendRange: 4 }))).toEqual(['file:///a.jpg', 'file:///b.jpg']);
+    expect(listSentPictures(chat, memory({ sendRange: 4 }))).toEqual([
+      'file:///a.jpg',
+      'file:///b.jpg',
+      'file:///a.jpg',
+    ]);
   });
 
   test('compatibility mode puts the system text into the first user message only', () => {

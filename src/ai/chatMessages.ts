@@ -152,12 +152,11 @@ function selectSentMessages(chatHistory: readonly ChatMessage[], memory: MemoryS
   return selectSendWindow(chatHistory, memory).filter((message) => message.role !== 'system');
 }
 
-/** The picture URIs of the messages a reply request sends, oldest first, each once. */
+/** The picture URIs of the messages a reply request sends, oldest first. */
 export function listSentPictures(chatHistory: readonly ChatMessage[], memory: MemorySettings): string[] {
-  const uris = selectSentMessages(chatHistory, memory).flatMap((message) =>
+  return selectSentMessages(chatHistory, memory).flatMap((message) =>
     message.imageUri ? [message.imageUri] : [],
   );
-  return [...new Set(uris)];
 }
 
 /** How a model without system messages gets the system text: in front of a user turn. */
