@@ -16,13 +16,14 @@ import {
 
 import type { PictureRef } from '../store/records';
 import { AppText } from './AppText';
+import { isPicture } from './pictureRef';
 
 /**
  * A URI as a remote source, a packaged picture as the bundler made it (a number on phones,
  * an asset record on the web); an empty URI is no picture.
  */
 export function toImageSource(picture: PictureRef | undefined): ImageSourcePropType | undefined {
-  if (picture === undefined || picture === null || picture === '') return undefined;
+  if (!isPicture(picture)) return undefined;
   return typeof picture === 'string' ? { uri: picture } : picture;
 }
 

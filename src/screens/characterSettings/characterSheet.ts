@@ -1,6 +1,7 @@
 // What the character's record shows: which pages, her mood and meters, and the slices of
 // her memories, timeline and diaries. Pure: the screen only lays these out.
 
+import { isPicture } from '../../components/pictureRef';
 import type { CharacterPageKey } from '../../app/routes';
 import {
   deriveRelationshipStage,
@@ -86,10 +87,6 @@ export function getSheetMeters(character: Character): SheetMeter[] {
     { label: '亲密', value: clampPercent(getIntimacy(character)) },
     { label: '活力', value: clampPercent(state?.energy ?? DEFAULT_LEVEL), color: '#7FC9D8' },
   ];
-}
-
-function isPicture(ref: PictureRef | null | undefined): ref is PictureRef {
-  return ref !== undefined && ref !== null && ref !== '';
 }
 
 export function getHeaderPicture(character: Character): PictureRef | undefined {

@@ -1,12 +1,9 @@
 // Which picture the home screen shows where, always on a character whose built-in pictures
 // are filled in.
 
+import { isPicture } from '../../components/pictureRef';
 import type { Character, Mood, PictureRef } from '../../store/records';
 import { getStatusOption } from './homeStatus';
-
-function isPicture(ref: PictureRef | null | undefined): ref is PictureRef {
-  return ref !== undefined && ref !== null && ref !== '';
-}
 
 /** The main picture of the asset set, else the character's own picture. */
 export function getMainFallback(character: Character): PictureRef | undefined {
