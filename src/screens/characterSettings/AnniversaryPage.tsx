@@ -4,7 +4,7 @@ import { NOTO_SANS_SC } from '../../app/fonts';
 import { AppText } from '../../components/AppText';
 import type { Character } from '../../store/records';
 import { EmptyNote, PageScroll, PageTitle, RecordCard, RecordTitle } from './PageParts';
-import { dottedDay } from './recordTimes';
+import { dottedDay } from '../../components/localTimes';
 import { useSheetLook } from './sheetLook';
 
 export function AnniversaryPage({ character, width }: { character: Character; width: number }) {

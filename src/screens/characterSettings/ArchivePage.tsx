@@ -7,7 +7,7 @@ import type { ChatArchive, MessageRoleFilter } from '../../store/ordering';
 import type { ChatMessage } from '../../store/records';
 import type { ArchiveView } from './archiveView';
 import { EmptyNote, PageScroll, PageTitle, pageContentStyle } from './PageParts';
-import { dottedDay, formatClock, formatDateTime } from './recordTimes';
+import { dottedDay, formatClock, formatDateTime } from '../../components/localTimes';
 import { useSheetLook } from './sheetLook';
 import { useArchiveQuery } from './useArchiveQuery';
 

@@ -9,7 +9,7 @@ import {
   RecordText,
   RecordTitle,
 } from './PageParts';
-import { formatDateTime } from './recordTimes';
+import { formatDateTime } from '../../components/localTimes';
 
 export function DiaryPage({ character, width }: { character: Character; width: number }) {
   const diaries = getRecentDiaries(character);

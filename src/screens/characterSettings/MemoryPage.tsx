@@ -9,7 +9,7 @@ import {
   RecordStamp,
   RecordText,
 } from './PageParts';
-import { formatMonthDayTime } from './recordTimes';
+import { formatMonthDayTime } from '../../components/localTimes';
 
 interface MemoryPageProps {
   character: Character;

@@ -13,7 +13,7 @@ import {
   RecordText,
   RecordTitle,
 } from './PageParts';
-import { formatDateTime } from './recordTimes';
+import { formatDateTime } from '../../components/localTimes';
 import { useSheetLook } from './sheetLook';
 
 export function TimelinePage({ character, width }: { character: Character; width: number }) {

@@ -1,3 +1,4 @@
+import { formatClock, pad2 } from '../../components/localTimes';
 import type { AppDataExportResult } from '../../storage/appDataExport';
 
 export const LISTED_EXPORTS = 8;
@@ -20,10 +21,8 @@ export function failureMessage(error: unknown, fallback: string): string {
   return message.trim() === '' ? fallback : message;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** Local MM-dd HH:mm. */
 export function issueTimeText(timestamp: number): string {
   const d = new Date(timestamp);
-  return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  return `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${formatClock(timestamp)}`;
 }

@@ -2,20 +2,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
 import { AppText } from '../../components/AppText';
+import { formatDateTime } from '../../components/localTimes';
 import { readableInkOn } from '../../components/settings/readableInk';
 import { useThemeColors } from '../../theme/useTheme';
 import { CLOCK_STEPS } from './settingsChanges';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** yyyy-MM-dd HH:mm:ss in the device's time zone. */
-export function formatClockTime(ts: number): string {
-  const d = new Date(ts);
-  return (
-    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ` +
-    `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
-  );
-}
 
 const STEP_LABELS: readonly [string, number][] = [
   ['1小时', CLOCK_STEPS.hour],
@@ -69,7 +59,9 @@ export function TimeCalibrationPanel({
     <View style={styles.panel}>
       <AppText style={[styles.now, { color: colors.text }]}>
         当前模拟时间：
-        <AppText style={[styles.nowTime, { color: colors.primary }]}>{formatClockTime(effectiveNow)}</AppText>
+        <AppText style={[styles.nowTime, { color: colors.primary }]}>
+          {formatDateTime(effectiveNow, { seconds: true })}
+        </AppText>
       </AppText>
       <AppText style={[styles.hint, { color: colors.textSecondary }]}>
         用于快速验证长期聊天后，记忆与日报/周记/月记的更新与存储。
