@@ -372,11 +372,24 @@ describe('timing', () => {
       useDebugStore.subscribe(() => (storeChanges += 1)),
     ];
     const streaming = published.length - 1;
-    await until(() => pipeline.getState().streamedText === pieces.join(''));
-    stops.forEach((stop) => stop());
+    // Counting stops the moment the last piece is published, not at a later poll that might
+    // already see the reply being stored.
+    const whole = pieces.join('');
+    let streamEnd = 0;
+    await new Promise<void>((resolve) => {
+      const finish = () => {
+        streamEnd = published.length;
+        [stop, ...stops].forEach((s) => s());
+        resolve();
+      };
+      const stop = pipeline.subscribe(() => {
+        if (pipeline.getState().streamedText === whole) finish();
+      });
+      if (pipeline.getState().streamedText === whole) finish();
+    });
 
     expect(storeChanges).toBe(0);
-    const duringStream = published.slice(streaming);
+    const duringStream = published.slice(streaming, streamEnd);
     expect(duringStream.length).toBeGreaterThan(5);
     duringStream.slice(1).forEach((state, i) => {
       const previous = duringStream[i];
@@ -384,7 +397,7 @@ describe('timing', () => {
       expect(state.queuedUserMessages).toBe(previous.queuedUserMessages);
     });
     await until(() => traces().length === 1);
-    expect(history()[0].content).toBe(pieces.join(''));
+    expect(history()[0].content).toBe(whole);
   });
 });
 
