@@ -4,7 +4,9 @@ import path from 'node:path';
 
 import { startModelService } from '../../tools/model-service/server.mjs';
 import { newPhoneContext } from '../lib/browser.mjs';
+import { openPage } from '../lib/page.mjs';
 import { assert, assertEqual, test } from '../lib/runner.mjs';
+import { readKeyValue, readSecure } from '../lib/seed.mjs';
 
 const GOOD_KEY = 'sk-e2e-onboarding-7f3a91';
 const PRESET_BASE = 'https://api.deepseek.com';
@@ -26,21 +28,11 @@ async function forwardPresetTo(context, service) {
   });
 }
 
-/** Reads the app's own web stores from a helper page of the same origin. */
+/** The app's own web stores: the given key-value entries and the stored key. */
 async function readStores(context, baseUrl, keyValueKeys) {
-  const page = await context.newPage();
-  try {
-    await page.goto(`${baseUrl}/__e2e/seed.html`);
-    await page.waitForFunction(() => 'lumivaSeed' in window);
-    return await page.evaluate(async (keys) => {
-      const seed = window.lumivaSeed;
-      const keyValue = {};
-      for (const key of keys) keyValue[key] = await seed.keyValue.getItem(key);
-      return { keyValue, secureKey: await seed.secure.getItem('lmva_api_key') };
-    }, keyValueKeys);
-  } finally {
-    await page.close();
-  }
+  const keyValue = {};
+  for (const key of keyValueKeys) keyValue[key] = await readKeyValue(context, baseUrl, key);
+  return { keyValue, secureKey: await readSecure(context, baseUrl, 'lmva_api_key') };
 }
 
 /** The daily schedule stored under an id by the web notification service. */
@@ -69,13 +61,13 @@ async function withService(work) {
   }
 }
 
-async function openOnboarding(context, baseUrl) {
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(e));
-  await page.goto(baseUrl);
+/** A first start in a fresh browser whose preset provider is played by `service`. */
+async function openOnboarding(browser, baseUrl, service) {
+  const context = await newPhoneContext(browser, { permissions: ['notifications'] });
+  await forwardPresetTo(context, service);
+  const { page, errors } = await openPage(context, baseUrl);
   await page.getByText('选择你的专属伴侣').waitFor({ timeout: 15000 });
-  return { page, errors };
+  return { context, page, errors };
 }
 
 const shot = (page, artifacts, name) =>
@@ -87,9 +79,7 @@ test('pick sakura, prove the key, confirm: home screen, stored key, flag and the
   artifacts,
 }) =>
   withService(async (service) => {
-    const context = await newPhoneContext(browser, { permissions: ['notifications'] });
-    await forwardPresetTo(context, service);
-    const { page, errors } = await openOnboarding(context, baseUrl);
+    const { context, page, errors } = await openOnboarding(browser, baseUrl, service);
     await shot(page, artifacts, 'step0-sweet');
 
     await page.getByTestId('companion-card-sakura').click();
@@ -153,9 +143,7 @@ test('a failing key shows the reason and stores nothing; the right key then goes
   artifacts,
 }) =>
   withService(async (service) => {
-    const context = await newPhoneContext(browser, { permissions: ['notifications'] });
-    await forwardPresetTo(context, service);
-    const { page, errors } = await openOnboarding(context, baseUrl);
+    const { context, page, errors } = await openOnboarding(browser, baseUrl, service);
     await page.getByText('选好了，下一步 →').click();
     await page.getByText('用于与 鹿芽 对话的 AI 服务').waitFor();
     await shot(page, artifacts, 'step1-sweet');
