@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
-import { FillPicture, toImageSource } from '../../components/pictures';
+import { isPicture } from '../../components/pictureRef';
+import { FillPicture } from '../../components/pictures';
 import type { PictureRef } from '../../store/records';
 import type { ThemeColors, ThemeId } from '../../theme/palettes';
 
@@ -23,7 +24,7 @@ interface ChatBackgroundProps {
 export function ChatBackground({ picture, themeId, colors }: ChatBackgroundProps) {
   return (
     <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]} pointerEvents="none">
-      {toImageSource(picture) ? (
+      {isPicture(picture) ? (
         <>
           <FillPicture picture={picture} testID="chat-background-picture" />
           <LinearGradient

@@ -17,7 +17,7 @@ import { NOTO_SERIF_SC } from '../../app/fonts';
 import { AppText } from '../../components/AppText';
 import { ChatInkContext, getHeaderVeil, resolveChatInk } from '../../components/chatInk';
 import { ChatInputBar, type ChatInputBarHandle } from '../../components/ChatInputBar';
-import { toImageSource } from '../../components/pictures';
+import { isPicture } from '../../components/pictureRef';
 import { useChatLook } from '../../components/chatShapes';
 import { useChatStore } from '../../store/chatStore';
 import { getEffectiveNow, useSettingsStore } from '../../store/settingsStore';
@@ -149,7 +149,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
 
   const mainPicture = screenCharacter && getMainPicture(screenCharacter);
   // An empty URI is no picture: the text keeps the plain page's ink.
-  const onPicture = toImageSource(mainPicture) !== undefined;
+  const onPicture = isPicture(mainPicture);
   const ink = useMemo(() => resolveChatInk(colors, onPicture), [colors, onPicture]);
   const veil = useMemo(() => getHeaderVeil(colors, onPicture), [colors, onPicture]);
   const lightStatusBar = hasLightStatusBar(themeId, settings.advanced.darkMode, systemScheme === 'dark');
