@@ -6,7 +6,7 @@ import path from 'node:path';
 import { newPhoneContext } from '../lib/browser.mjs';
 import { backgroundOf, openPage, pathOf, settlePictures } from '../lib/page.mjs';
 import { assert, assertEqual, test } from '../lib/runner.mjs';
-import { readKeyValue, readKeyValueJson, seedStorage } from '../lib/seed.mjs';
+import { readDailyReminders, readKeyValue, readKeyValueJson, seedStorage } from '../lib/seed.mjs';
 
 const DONE = { '@lmva_onboardingCompleted': 'true' };
 const NOW = Date.UTC(2026, 2, 5, 13, 0);
@@ -61,32 +61,9 @@ async function openScreen(
   return { context, ...(await openPage(context, `${baseUrl}${address}`)) };
 }
 
-/** The reminders the page has scheduled (the web build keeps them in IndexedDB). */
+/** The reminders the page has scheduled, without their ids. */
 async function scheduledReminders(context, baseUrl) {
-  const page = await context.newPage();
-  try {
-    await page.goto(`${baseUrl}/__e2e/seed.html`);
-    return await page.evaluate(
-      () =>
-        new Promise((resolve, reject) => {
-          const open = indexedDB.open('lmva-notifications');
-          open.onupgradeneeded = () => open.result.createObjectStore('daily');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const db = open.result;
-            if (!db.objectStoreNames.contains('daily')) return resolve([]);
-            const request = db.transaction('daily').objectStore('daily').getAll();
-            request.onsuccess = () => {
-              resolve(request.result.map(({ title, hour, minute, data }) => ({ title, hour, minute, data })));
-              db.close();
-            };
-            request.onerror = () => reject(request.error);
-          };
-        }),
-    );
-  } finally {
-    await page.close();
-  }
+  return (await readDailyReminders(context, baseUrl)).map(({ id: _id, ...reminder }) => reminder);
 }
 
 async function until(check, message) {

@@ -6,7 +6,7 @@ import { startModelService } from '../../tools/model-service/server.mjs';
 import { newPhoneContext } from '../lib/browser.mjs';
 import { openPage } from '../lib/page.mjs';
 import { assert, assertEqual, test } from '../lib/runner.mjs';
-import { readKeyValue, readSecure } from '../lib/seed.mjs';
+import { readDailyReminders, readKeyValue, readSecure } from '../lib/seed.mjs';
 
 const GOOD_KEY = 'sk-e2e-onboarding-7f3a91';
 const PRESET_BASE = 'https://api.deepseek.com';
@@ -33,23 +33,6 @@ async function readStores(context, baseUrl, keyValueKeys) {
   const keyValue = {};
   for (const key of keyValueKeys) keyValue[key] = await readKeyValue(context, baseUrl, key);
   return { keyValue, secureKey: await readSecure(context, baseUrl, 'lmva_api_key') };
-}
-
-/** The daily schedule stored under an id by the web notification service. */
-function readSchedule(page, id) {
-  return page.evaluate(
-    (scheduleId) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('lmva-notifications');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('daily').objectStore('daily').get(scheduleId);
-          get.onsuccess = () => resolve(get.result ?? null);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    id,
-  );
 }
 
 async function withService(work) {
@@ -123,7 +106,8 @@ test('pick sakura, prove the key, confirm: home screen, stored key, flag and the
       ['sakura', 'urbanClear', 'manual', 20],
       'stored choice, theme and reminder hour',
     );
-    const schedule = await readSchedule(page, stored.keyValue['@lmva_daily_notification_id']);
+    const reminderId = stored.keyValue['@lmva_daily_notification_id'];
+    const schedule = (await readDailyReminders(context, baseUrl)).find((r) => r.id === reminderId);
     assertEqual(
       schedule && [schedule.title, schedule.hour, schedule.minute, schedule.data],
       ['纪遥', 20, 0, { characterId: 'sakura', autoGreet: true }],

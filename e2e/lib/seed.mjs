@@ -68,6 +68,40 @@ export function readSecure(context, baseUrl, key) {
   );
 }
 
+/**
+ * The daily reminders the web build keeps in IndexedDB, each as { id, title, hour, minute, data },
+ * in the order of their ids.
+ */
+export function readDailyReminders(context, baseUrl) {
+  return withSeedPage(context, baseUrl, (page) =>
+    page.evaluate(
+      () =>
+        new Promise((resolve, reject) => {
+          const open = indexedDB.open('lmva-notifications');
+          open.onupgradeneeded = () => open.result.createObjectStore('daily');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('daily')) return resolve([]);
+            const reminders = [];
+            const cursor = db.transaction('daily').objectStore('daily').openCursor();
+            cursor.onsuccess = () => {
+              const at = cursor.result;
+              if (!at) {
+                db.close();
+                return resolve(reminders);
+              }
+              const { title, hour, minute, data } = at.value;
+              reminders.push({ id: at.key, title, hour, minute, data });
+              at.continue();
+            };
+            cursor.onerror = () => reject(cursor.error);
+          };
+        }),
+    ),
+  );
+}
+
 /** Schedules a daily reminder the way the app does, so the app's tab arms it at start. */
 export function seedReminder(context, baseUrl, request) {
   return withSeedPage(context, baseUrl, (page) =>
