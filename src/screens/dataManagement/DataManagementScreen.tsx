@@ -11,7 +11,7 @@ import { SettingsTopBar } from '../../components/settings/SettingsTopBar';
 import { getPlatform } from '../../platform';
 import { exportDisplayName } from '../../storage/appDataExportFiles';
 import { useThemeColors } from '../../theme/useTheme';
-import { isDarkColor } from '../home/isDarkColor';
+import { isDarkColor } from '../../theme/isDarkColor';
 import { issueTimeText, lastResultLine, LISTED_EXPORTS, LISTED_ISSUES } from './dataManagementTexts';
 import { useDataManagement } from './useDataManagement';
 

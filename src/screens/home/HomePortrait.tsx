@@ -17,7 +17,7 @@ import {
   portraitPictureKey,
 } from './homePictures';
 import { getMoodLabel } from './homeStatus';
-import { isDarkColor } from './isDarkColor';
+import { isDarkColor } from '../../theme/isDarkColor';
 import { getStatusLine } from './statusLines';
 import type { HomeController } from './useHomeController';
 import type { FailureMarks } from './useFailureMarks';

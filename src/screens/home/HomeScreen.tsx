@@ -8,7 +8,7 @@ import { useThemeColors, useThemeId } from '../../theme/useTheme';
 import { HomeCarousel } from './HomeCarousel';
 import { HomePortrait } from './HomePortrait';
 import { getHomeShapes } from './homeShapes';
-import { isDarkColor } from './isDarkColor';
+import { isDarkColor } from '../../theme/isDarkColor';
 import { StatusSheet } from './StatusSheet';
 import { useFailureMarks } from './useFailureMarks';
 import { useHomeController } from './useHomeController';

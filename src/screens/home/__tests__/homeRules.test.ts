@@ -9,7 +9,6 @@ import {
   getStatusPicture,
 } from '../homePictures';
 import { getMoodLabel, getStatusOption, HOME_STATUS_OPTIONS } from '../homeStatus';
-import { isDarkColor } from '../isDarkColor';
 import { getStatusLine } from '../statusLines';
 
 const [qingning, sakura, luna] = DEFAULT_CHARACTERS;
@@ -25,22 +24,6 @@ function userMade(fields: Partial<Character> = {}): Character {
     ...fields,
   };
 }
-
-test.each([
-  ['#000', true],
-  ['#FFFFFF', false],
-  ['#7F7F7F', true],
-  ['#808080', false],
-  ['  #0b0d16 ', true],
-  ['#fbfaf7', false],
-  ['#12345', false],
-  ['#123456ff', true],
-  ['not a colour', false],
-  ['#zz0000', false],
-  ['', false],
-])('isDarkColor(%p) is %p', (color, dark) => {
-  expect(isDarkColor(color)).toBe(dark);
-});
 
 test.each<[Mood | undefined, Mood | undefined, string]>([
   ['neutral', undefined, '自然待机'],
