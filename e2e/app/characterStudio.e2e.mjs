@@ -3,7 +3,7 @@
 import path from 'node:path';
 
 import { newPhoneContext } from '../lib/browser.mjs';
-import { openPage, settlePictures } from '../lib/page.mjs';
+import { answerDialog, openPage, settlePictures } from '../lib/page.mjs';
 import { assert, assertEqual, test } from '../lib/runner.mjs';
 import { readKeyValue, readKeyValueJson, seedStorage } from '../lib/seed.mjs';
 
@@ -27,14 +27,6 @@ async function openStudio(context, baseUrl, address = '/studio', keyValue = {}) 
 }
 
 const button = (page, name) => page.getByRole('button', { name, exact: true });
-
-/** Answers the open dialog with the given button and waits for it to close. */
-async function answer(page, title, choice) {
-  const dialog = page.getByRole('alertdialog');
-  await dialog.getByText(title, { exact: true }).waitFor({ timeout: 5000 });
-  await dialog.getByRole('button', { name: choice, exact: true }).click();
-  await dialog.waitFor({ state: 'detached', timeout: 5000 });
-}
 
 test('the file of the character on stage, in light, dark and two character themes', async ({
   browser,
@@ -79,7 +71,7 @@ test('a new character from the simple depth is previewed, applied, selected and 
   await page.getByText('新角色 → 阿青').waitFor();
   await page.screenshot({ path: path.join(artifacts, 'studio-preview.png'), fullPage: true });
   await button(page, '确认应用草稿').click();
-  await answer(page, '已应用', '确定');
+  await answerDialog(page, '确定', { title: '已应用' });
   await button(page, '查看阿青的人设档案').waitFor();
   await settlePictures(page);
   await page.screenshot({ path: path.join(artifacts, 'studio-new-character.png') });
@@ -128,7 +120,7 @@ test('an expert edit of a built-in is backed up, and rolling back restores it wi
   await page.screenshot({ path: path.join(artifacts, 'studio-expert.png') });
 
   await button(page, '查看纪遥的人设档案').click();
-  await answer(page, '切换角色', '继续编辑');
+  await answerDialog(page, '继续编辑', { title: '切换角色' });
   assertEqual(
     await greeting.inputValue(),
     '今晚的雨很好听，你要不要坐下来听一会儿？',
@@ -140,7 +132,7 @@ test('an expert edit of a built-in is backed up, and rolling back restores it wi
   await page.screenshot({ path: path.join(artifacts, 'studio-preview-dark.png') });
   assert(await page.getByText('开场白', { exact: true }).first().isVisible(), 'the change is listed');
   await button(page, '确认应用草稿').click();
-  await answer(page, '已应用', '确定');
+  await answerDialog(page, '确定', { title: '已应用' });
   await page.getByText('v1 · 应用新设定前的自动备份').waitFor();
   const afterApply = (await readKeyValueJson(context, baseUrl, '@lmva_characters')).find(
     (c) => c.id === 'sakura',
@@ -152,8 +144,8 @@ test('an expert edit of a built-in is backed up, and rolling back restores it wi
   await page.getByText('v1 · 应用新设定前的自动备份').scrollIntoViewIfNeeded();
   await page.screenshot({ path: path.join(artifacts, 'studio-revisions.png') });
   await button(page, '回退到 v1').click();
-  await answer(page, '回退角色设定', '确认回退');
-  await answer(page, '已回退', '确定');
+  await answerDialog(page, '确认回退', { title: '回退角色设定' });
+  await answerDialog(page, '确定', { title: '已回退' });
   await page.getByText('v2 · 回退前的自动备份').waitFor();
   const restored = (await readKeyValueJson(context, baseUrl, '@lmva_characters')).find(
     (c) => c.id === 'sakura',

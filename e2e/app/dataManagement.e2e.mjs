@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { newPhoneContext } from '../lib/browser.mjs';
-import { openPage } from '../lib/page.mjs';
+import { answerDialog, openPage } from '../lib/page.mjs';
 import { assert, assertEqual, test } from '../lib/runner.mjs';
 import { readKeyValue, seedStorage } from '../lib/seed.mjs';
 import { seedHistory } from './chatHarness.mjs';
@@ -26,18 +26,6 @@ async function openDataScreen(browser, baseUrl, { keyValue = {}, secure = {}, co
   const { page, errors } = await openPage(context, `${baseUrl}/settings/data`);
   await page.getByText('关系数据是产品资产').waitFor({ timeout: 15000 });
   return { context, page, errors };
-}
-
-/** The open alert dialog's text, after which its button `press` is clicked. */
-async function answerDialog(page, press) {
-  const dialog = page.getByRole('alertdialog');
-  await dialog.waitFor({ timeout: 15000 });
-  const text = await dialog.innerText();
-  // The next alert may open at once, so it is this dialog's own element that must go.
-  const element = await dialog.elementHandle();
-  await dialog.getByRole('button', { name: press, exact: true }).click();
-  await element.waitForElementState('hidden', { timeout: 5000 });
-  return text;
 }
 
 async function chooseFile(page, file) {

@@ -36,3 +36,18 @@ export const backgroundOf = (page, text) =>
       }
       return null;
     });
+
+/**
+ * Presses the button `press` of the open alert dialog (once it shows `title`, when given) and
+ * waits until that dialog is gone; resolves to the dialog's text.
+ */
+export async function answerDialog(page, press, { title } = {}) {
+  const dialog = page.getByRole('alertdialog');
+  await (title ? dialog.getByText(title, { exact: true }) : dialog).waitFor({ timeout: 15000 });
+  const text = await dialog.innerText();
+  // The next alert may open at once, so it is this dialog's own element that must go.
+  const element = await dialog.elementHandle();
+  await dialog.getByRole('button', { name: press, exact: true }).click();
+  await element.waitForElementState('hidden', { timeout: 5000 });
+  return text;
+}
