@@ -5,17 +5,16 @@ import { NOTO_SERIF_SC } from '../../app/fonts';
 import { useThemeColors } from '../../theme/useTheme';
 import { AppText } from '../AppText';
 
-interface SettingsSectionProps {
+interface SettingsGroupProps {
   title: string;
   /** Shown at the right of the title, e.g. a count or a small action. */
   aside?: ReactNode;
   children: ReactNode;
 }
 
-/** A titled card of settings rows, with hairlines between the rows. */
-export function SettingsSection({ title, aside, children }: SettingsSectionProps) {
+/** A small coloured title over what belongs to it: a card of rows, a field, a switch. */
+export function SettingsGroup({ title, aside, children }: SettingsGroupProps) {
   const colors = useThemeColors();
-  const rows = Children.toArray(children);
   const heading = (
     <AppText accessibilityRole="header" style={[styles.title, { color: colors.primary }]}>
       {title.toUpperCase()}
@@ -31,6 +30,17 @@ export function SettingsSection({ title, aside, children }: SettingsSectionProps
           {aside}
         </View>
       )}
+      {children}
+    </View>
+  );
+}
+
+/** A titled card of settings rows, with hairlines between the rows. */
+export function SettingsSection({ children, ...group }: SettingsGroupProps) {
+  const colors = useThemeColors();
+  const rows = Children.toArray(children);
+  return (
+    <SettingsGroup {...group}>
       <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
         {rows.map((row, index) => (
           <Fragment key={index}>
@@ -39,7 +49,7 @@ export function SettingsSection({ title, aside, children }: SettingsSectionProps
           </Fragment>
         ))}
       </View>
-    </View>
+    </SettingsGroup>
   );
 }
 

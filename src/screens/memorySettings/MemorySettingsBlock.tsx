@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SANS_SC } from '../../app/fonts';
 import { AppText } from '../../components/AppText';
 import { SaveButton } from '../../components/settings/SaveButton';
 import { SettingsRow } from '../../components/settings/SettingsRow';
-import { SettingsSection } from '../../components/settings/SettingsSection';
+import { SettingsGroup, SettingsSection } from '../../components/settings/SettingsSection';
 import type { MemorySettings } from '../../store/settings';
 import { useSettingsStore } from '../../store/settingsStore';
 import { useThemeColors } from '../../theme/useTheme';
@@ -94,8 +94,7 @@ export function MemorySettingsBlock({ onSave }: { onSave: () => void }) {
         />
       </SettingsSection>
 
-      <View style={styles.rule}>
-        <AppText style={[styles.ruleLabel, { color: colors.primary }]}>记忆沉淀规则</AppText>
+      <SettingsGroup title="记忆沉淀规则">
         <ThemedField
           accessibilityLabel="记忆沉淀规则"
           multiline
@@ -105,7 +104,7 @@ export function MemorySettingsBlock({ onSave }: { onSave: () => void }) {
           onChangeText={(memorySystemPrompt) => updateMemory({ memorySystemPrompt })}
           style={styles.ruleField}
         />
-      </View>
+      </SettingsGroup>
 
       <SaveButton label="保存记忆设置" onPress={onSave} />
 
@@ -127,14 +126,6 @@ export function MemorySettingsBlock({ onSave }: { onSave: () => void }) {
 const styles = StyleSheet.create({
   block: { gap: 18 },
   count: { fontFamily: NOTO_SANS_SC.regular, fontSize: 13, lineHeight: 18 },
-  rule: { gap: 8 },
-  ruleLabel: {
-    fontFamily: NOTO_SERIF_SC.bold,
-    fontSize: 12.5,
-    lineHeight: 18,
-    letterSpacing: 1.2,
-    marginLeft: 6,
-  },
   ruleField: {
     fontFamily: NOTO_SANS_SC.regular,
     fontSize: 14,

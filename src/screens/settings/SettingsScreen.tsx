@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
 import type { RootStackParamList } from '../../app/routes';
 import { AppText } from '../../components/AppText';
-import { SettingsSection } from '../../components/settings/SettingsSection';
+import { SettingsGroup, SettingsSection } from '../../components/settings/SettingsSection';
 import { SettingsTopBar } from '../../components/settings/SettingsTopBar';
 import { getPlatform } from '../../platform';
 import { resolveEffectiveNow } from '../../store/settings';
@@ -129,10 +129,9 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
         </>
       ) : null}
 
-      <View style={styles.footer}>
-        <AppText style={[styles.footerTitle, { color: colors.primary }]}>模式</AppText>
+      <SettingsGroup title="模式">
         <ModeSwitch mode={settings.appMode} onChange={(mode) => void changeMode(mode)} />
-      </View>
+      </SettingsGroup>
 
       <AppText style={[styles.version, { color: colors.textSecondary }]}>{APP_VERSION_LINE}</AppText>
     </ScrollView>
@@ -142,13 +141,5 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 18, gap: 18 },
   lead: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 14, lineHeight: 21, marginTop: -4 },
-  footer: { gap: 8 },
-  footerTitle: {
-    fontFamily: NOTO_SERIF_SC.bold,
-    fontSize: 12.5,
-    lineHeight: 18,
-    letterSpacing: 1.2,
-    marginLeft: 6,
-  },
   version: { fontFamily: NOTO_SANS_SC.regular, fontSize: 12, lineHeight: 18, textAlign: 'center' },
 });
