@@ -1,12 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { NOTO_SERIF_SC } from '../../app/fonts';
 import type { RootStackParamList } from '../../app/routes';
 import { AppText } from '../../components/AppText';
 import { SaveButton } from '../../components/settings/SaveButton';
-import { SettingsIntro } from '../../components/settings/SettingsIntro';
+import { SettingsPage } from '../../components/settings/SettingsPage';
 import { SettingsRow } from '../../components/settings/SettingsRow';
 import { SettingsSection } from '../../components/settings/SettingsSection';
 import { useSettingsStore } from '../../store/settingsStore';
@@ -22,7 +21,6 @@ const themeDot = (theme: keyof typeof ThemeMap) => ThemeMap[theme].primary;
 /** Request switches, appearance and the wait before sending; every tap applies at once. */
 export function AdvancedSettingsScreen({ navigation }: AdvancedSettingsScreenProps) {
   const colors = useThemeColors();
-  const insets = useSafeAreaInsets();
   const advanced = useSettingsStore((s) => s.settings.advanced);
   const updateAdvanced = useSettingsStore((s) => s.updateAdvanced);
 
@@ -36,12 +34,7 @@ export function AdvancedSettingsScreen({ navigation }: AdvancedSettingsScreenPro
   );
 
   return (
-    <ScrollView
-      style={{ backgroundColor: colors.background }}
-      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}
-    >
-      <SettingsIntro title="内部参数" lead="这些选项只用于连接兼容和外观校准，日常体验不需要频繁调整。" />
-
+    <SettingsPage title="内部参数" lead="这些选项只用于连接兼容和外观校准，日常体验不需要频繁调整。">
       <SettingsSection title="模型兼容">
         <SettingsRow
           label="兼容模式"
@@ -98,12 +91,11 @@ export function AdvancedSettingsScreen({ navigation }: AdvancedSettingsScreenPro
       </SettingsSection>
 
       <SaveButton label="保存内部参数" onPress={() => void save()} style={styles.saveButton} />
-    </ScrollView>
+    </SettingsPage>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 18, paddingTop: 14, gap: 20 },
   panelBlock: { gap: 10, paddingHorizontal: 16, paddingVertical: 14 },
   label: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 13.5, lineHeight: 20 },
   saveButton: { marginTop: 4 },

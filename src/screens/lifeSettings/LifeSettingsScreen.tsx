@@ -1,12 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
 import type { RootStackParamList } from '../../app/routes';
 import { AppText } from '../../components/AppText';
 import { SaveButton } from '../../components/settings/SaveButton';
-import { SettingsIntro } from '../../components/settings/SettingsIntro';
+import { SettingsPage } from '../../components/settings/SettingsPage';
 import { readableInkOn } from '../../components/settings/readableInk';
 import { SettingsRow } from '../../components/settings/SettingsRow';
 import { SettingsSection } from '../../components/settings/SettingsSection';
@@ -21,7 +20,6 @@ type LifeSettingsScreenProps = NativeStackScreenProps<RootStackParamList, 'LifeS
 export function LifeSettingsScreen({ navigation }: LifeSettingsScreenProps) {
   const colors = useThemeColors();
   const shapes = getLifeShapes(useThemeId(), colors);
-  const insets = useSafeAreaInsets();
   const life = useSettingsStore((s) => s.settings.life);
   const hourText = formatHour(life.notificationHour);
 
@@ -32,12 +30,7 @@ export function LifeSettingsScreen({ navigation }: LifeSettingsScreenProps) {
   };
 
   return (
-    <ScrollView
-      style={{ backgroundColor: colors.background }}
-      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 28 }]}
-    >
-      <SettingsIntro title="陪伴提醒" lead="让她在合适的时间轻轻出现，而不是变成打扰你的通知机器。" />
-
+    <SettingsPage title="陪伴提醒" lead="让她在合适的时间轻轻出现，而不是变成打扰你的通知机器。">
       <View
         testID="life-summary"
         style={[styles.summary, shapes.summaryCard, { backgroundColor: `${colors.surface}F2` }]}
@@ -117,12 +110,11 @@ export function LifeSettingsScreen({ navigation }: LifeSettingsScreenProps) {
         shape={shapes.saveButton}
         style={styles.saveButton}
       />
-    </ScrollView>
+    </SettingsPage>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 18, paddingTop: 14, gap: 20 },
   summary: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 18 },
   summaryMark: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
   summaryGlyph: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 22, lineHeight: 28 },
