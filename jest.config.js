@@ -5,6 +5,8 @@ const common = {
   testPathIgnorePatterns: ['/node_modules/', '/dist', '/e2e/'],
 };
 module.exports = {
+  // A clean clone transforms React Native on first use, inside the first test of a suite.
+  testTimeout: 30000,
   projects: [
     {
       ...common,
