@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
+import { installFakeNotificationCentre } from '../lib/notifications.mjs';
 import { assert, assertEqual, test } from '../lib/runner.mjs';
 import { readKeyValue, seedReminder } from '../lib/seed.mjs';
 import { E2E_API_KEY, openChat, openChatContext, seedHistory, startChatHarness } from './chatHarness.mjs';
@@ -479,22 +480,6 @@ test('the mood button shows the mood card, and "同步到心情" changes the sta
   assert(errors.length === 0, `page errors: ${errors.join('; ')}`);
   await context.close();
 });
-
-// The browser's notification centre, played by the test: it records what the page shows.
-function installFakeNotificationCentre() {
-  const shown = [];
-  class RecordedNotification {
-    static permission = 'granted';
-    static requestPermission = async () => 'granted';
-    constructor(title, options) {
-      Object.assign(this, { title, ...options, onclick: null });
-      shown.push(this);
-    }
-    close() {}
-  }
-  window.Notification = RecordedNotification;
-  window.__shownNotifications = shown;
-}
 
 test('a tapped reminder opens the chat with a generated greeting that is stored and survives a reload', async ({
   browser,
