@@ -7,17 +7,14 @@ import type { ChatMessage } from '../store/records';
 import { AppText } from './AppText';
 import { useChatInk } from './chatInk';
 import { useChatLook } from './chatShapes';
+import { formatClock, formatDateTime } from './localTimes';
 import { WaitingIndicator } from './WaitingIndicator';
 
 export const FAILED_MESSAGE_HINT = '服务还没有连接好';
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** "HH:mm" for the user's messages, "yyyy-MM-dd HH:mm" for the character's, in local time. */
 export function formatBubbleTime(timestamp: number, isUser: boolean): string {
-  const d = new Date(timestamp);
-  const clock = `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-  return isUser ? clock : `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${clock}`;
+  return isUser ? formatClock(timestamp) : formatDateTime(timestamp);
 }
 
 interface ChatBubbleProps {
