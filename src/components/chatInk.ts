@@ -3,6 +3,7 @@
 
 import { createContext, useContext } from 'react';
 
+import { isDarkColor } from '../theme/isDarkColor';
 import type { ThemeColors } from '../theme/palettes';
 import { useThemeColors } from '../theme/useTheme';
 
@@ -23,21 +24,16 @@ export function isDarkOverlay(overlay: string): boolean {
   return luminance < 0.5 && alpha >= 0.4;
 }
 
-function luminanceOf(hex: string): number {
-  const value = Number.parseInt(hex.slice(1, 7), 16);
-  return (0.299 * ((value >> 16) & 255) + 0.587 * ((value >> 8) & 255) + 0.114 * (value & 255)) / 255;
-}
-
 /** The palette's own text colours unless a dark overlay lies under palette text that is itself dark. */
 export function resolveChatInk(colors: ThemeColors, onPicture: boolean): ChatInk {
   const own = { text: colors.text, secondary: colors.textSecondary };
   if (!onPicture || !isDarkOverlay(colors.chatBackgroundOverlay)) return own;
-  return luminanceOf(colors.text) < 0.5 ? LIGHT_INK : own;
+  return isDarkColor(colors.text) ? LIGHT_INK : own;
 }
 
 /** The veil behind the floating header: the page colour, or a darkening where a light page lies under a dark overlay. */
 export function getHeaderVeil(colors: ThemeColors, onPicture: boolean): [string, string, string] {
-  const lightPage = luminanceOf(colors.background) >= 0.5;
+  const lightPage = !isDarkColor(colors.background);
   // Eased in three steps: a straight fade ends in a visible edge.
   if (onPicture && lightPage && isDarkOverlay(colors.chatBackgroundOverlay)) {
     return ['#000000AA', '#00000055', '#00000000'];
