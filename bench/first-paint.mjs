@@ -41,10 +41,7 @@ try {
         }),
       START_TEXT,
     );
-    const fcp = await page.evaluate(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
-    );
-    samples.push({ painted, fcp });
+    samples.push({ painted });
     await context.close();
   }
 } finally {
@@ -55,7 +52,6 @@ try {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const paintMedian = median(samples.map((s) => s.painted));
 console.log(`runs: ${samples.map((s) => Math.round(s.painted)).join(', ')} ms`);
-console.log(`first contentful paint, median: ${Math.round(median(samples.map((s) => s.fcp ?? NaN)))} ms`);
 console.log(
   `start screen painted with fonts, median of ${RUNS}: ${Math.round(paintMedian)} ms (budget ${BUDGET_MS} ms)`,
 );
