@@ -3,6 +3,7 @@
 import http from 'node:http';
 
 import { newPhoneContext } from '../lib/browser.mjs';
+import { openPage } from '../lib/page.mjs';
 import { seedStorage } from '../lib/seed.mjs';
 import { startModelService } from '../../tools/model-service/server.mjs';
 
@@ -113,10 +114,7 @@ export async function openChatContext(browser, harness, options = {}) {
 
 /** Opens the chat of a character and waits until its screen is drawn. */
 export async function openChat(context, harness, characterId) {
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(`${harness.url}/chat/${characterId}`);
-  await page.getByTestId('chat-screen').waitFor({ timeout: 20000 });
-  return { page, errors };
+  const opened = await openPage(context, `${harness.url}/chat/${characterId}`);
+  await opened.page.getByTestId('chat-screen').waitFor({ timeout: 20000 });
+  return opened;
 }

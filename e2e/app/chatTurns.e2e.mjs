@@ -7,6 +7,7 @@ import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 
 import { installFakeNotificationCentre } from '../lib/notifications.mjs';
+import { openPage } from '../lib/page.mjs';
 import { assert, assertEqual, test } from '../lib/runner.mjs';
 import { readKeyValue, seedReminder } from '../lib/seed.mjs';
 import { E2E_API_KEY, openChat, openChatContext, seedHistory, startChatHarness } from './chatHarness.mjs';
@@ -545,10 +546,7 @@ test('a fresh status from the home screen shows a display-only greeting: neither
 }) => {
   const h = await withHarness(baseUrl);
   const context = await openChatContext(browser, h, { histories: { qingning: seedHistory(2) } });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(h.url);
+  const { page, errors } = await openPage(context, h.url);
   await page.getByText('和她聊聊', { exact: true }).waitFor({ timeout: 15000 });
   await page.getByLabel(/^当前状态：/).click();
   await page.getByText('切换她现在的状态').waitFor({ timeout: 5000 });
@@ -641,10 +639,7 @@ test('leaving the chat during a streaming reply still stores the reply and the s
 
 async function leaveDuringReply(browser, h, artifacts) {
   const context = await openChatContext(browser, h, { histories: { qingning: seedHistory(2) } });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(h.url);
+  const { page, errors } = await openPage(context, h.url);
   await page.getByText('和她聊聊', { exact: true }).click({ timeout: 15000 });
   await page.getByTestId('chat-screen').waitFor({ timeout: 10000 });
   const pieces = ['好累就早点睡，', '被子盖好，', '手机放远一点，', '明天见。'];
