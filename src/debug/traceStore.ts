@@ -4,6 +4,7 @@ import { create } from 'zustand';
 
 import type { DebugSection, MessagePreview, RequestSummaryItem } from '../ai/promptSnapshot';
 import { getPlatform } from '../platform';
+import { newestFirst } from '../store/ordering';
 import type { EmotionalState } from '../store/records';
 import { scrubSecret } from '../store/secretScrub';
 import { useSettingsStore } from '../store/settingsStore';
@@ -60,12 +61,7 @@ function isTrace(value: unknown): value is DebugTurnTrace {
 /** Well-formed traces only, newest first (stable for equal times), at most 50. */
 export function normalizeTraces(value: unknown): DebugTurnTrace[] {
   if (!Array.isArray(value)) return [];
-  return value
-    .filter(isTrace)
-    .map((trace, index) => ({ trace, index }))
-    .sort((a, b) => b.trace.timestamp - a.trace.timestamp || a.index - b.index)
-    .slice(0, MAX_DEBUG_TRACES)
-    .map(({ trace }) => trace);
+  return newestFirst(value.filter(isTrace)).slice(0, MAX_DEBUG_TRACES);
 }
 
 /** Traces of this run first, then stored ones not already held. */
