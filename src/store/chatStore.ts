@@ -5,6 +5,7 @@
 import { create } from 'zustand';
 
 import { getPlatform } from '../platform';
+import { createSerialQueue } from '../platform/serialQueue';
 import { recordAppIssue } from '../storage/issueLog';
 import { clearChatMessages, readChatMessages, saveChatMessages } from '../storage/messagePersistence';
 import { rebuildDiaries } from './diaries';
@@ -152,7 +153,7 @@ const initialState = {
 
 export const useChatStore = create<ChatStore>()((set, get) => {
   const historyQueue = createKeyedQueue();
-  const rosterQueue = createKeyedQueue();
+  const rosterQueue = createSerialQueue();
 
   const setHistory = (characterId: string, list: ChatMessage[]) =>
     set((s) => ({ messages: { ...s.messages, [characterId]: list } }));
@@ -176,7 +177,7 @@ export const useChatStore = create<ChatStore>()((set, get) => {
   /** Writes the roster as memory holds it when the write runs; writes run in call order. */
   const persistRoster = async (area: string) => {
     try {
-      await rosterQueue(CHARACTERS_KEY, () =>
+      await rosterQueue(() =>
         getPlatform().keyValue.setItem(CHARACTERS_KEY, JSON.stringify(get().characters)),
       );
     } catch (error) {
