@@ -127,11 +127,8 @@ function traceLines(trace: DebugTurnTrace, number: number): string[] {
 }
 
 export function buildDebugTraceMarkdown(traces: readonly DebugTurnTrace[], exportTime: number): string {
-  // Stable: traces of equal time keep their order.
-  const oldestFirst = traces
-    .map((trace, index) => ({ trace, index }))
-    .sort((a, b) => a.trace.timestamp - b.trace.timestamp || a.index - b.index)
-    .map(({ trace }) => trace);
+  // The sort is stable: traces of equal time keep their order.
+  const oldestFirst = [...traces].sort((a, b) => a.timestamp - b.timestamp);
   const lines = [
     '# AI 调试台真实 Turn Trace 导出',
     '',
