@@ -3,7 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { AppText } from '../components/AppText';
@@ -25,10 +25,35 @@ import type { ThemeColors } from '../theme/palettes';
 import { useThemeColors } from '../theme/useTheme';
 import { NOTO_SERIF_SC } from './fonts';
 import { buildLinking } from './linking';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList, RouteName } from './routes';
 import { decideInitialRoute, type InitialRoute } from './startupDecision';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+interface RouteEntry {
+  name: RouteName;
+  // Each screen is typed by its own route's props; the stack checks them by name.
+  component: ComponentType<any>;
+  header: 'hidden' | 'shown';
+  title?: string;
+}
+
+/** Every route of the one stack, with its header and title. */
+const ROUTE_TABLE: readonly RouteEntry[] = [
+  { name: 'Onboarding', component: OnboardingScreen, header: 'hidden' },
+  { name: 'Main', component: HomeScreen, header: 'hidden', title: 'Lumiva' },
+  { name: 'Chat', component: ChatScreen, header: 'hidden' },
+  { name: 'Call', component: CallScreen, header: 'hidden' },
+  { name: 'Settings', component: SettingsScreen, header: 'hidden' },
+  { name: 'LifeSettings', component: LifeSettingsScreen, header: 'shown', title: '陪伴提醒' },
+  { name: 'MemorySettings', component: MemorySettingsScreen, header: 'shown', title: '记忆' },
+  { name: 'DataManagement', component: DataManagementScreen, header: 'hidden' },
+  { name: 'AdvancedSettings', component: AdvancedSettingsScreen, header: 'shown', title: '内部参数' },
+  { name: 'ServiceSettings', component: ServiceSettingsScreen, header: 'shown', title: '连接服务' },
+  { name: 'DeveloperDebug', component: DeveloperDebugScreen, header: 'shown', title: 'AI 调试台' },
+  { name: 'CharacterEditor', component: CharacterEditorScreen, header: 'shown', title: '角色编辑' },
+  { name: 'CharacterSettings', component: CharacterSettingsScreen, header: 'shown', title: '角色设置' },
+];
 
 function BackButton({ fill, tint, onPress }: { fill: string; tint: string; onPress: () => void }) {
   return (
@@ -82,45 +107,21 @@ export function AppNavigator({
     };
   }, []);
 
+  const linking = useMemo(() => (initialRoute ? buildLinking(initialRoute) : undefined), [initialRoute]);
+
   if (!initialRoute) return null;
 
-  const hidden = { headerShown: false } as const;
   return (
-    <NavigationContainer ref={navigationRef} linking={buildLinking(initialRoute)}>
+    <NavigationContainer ref={navigationRef} linking={linking}>
       <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions(colors)}>
-        <Stack.Screen name="Onboarding" component={OnboardingScreen} options={hidden} />
-        <Stack.Screen name="Main" component={HomeScreen} options={{ ...hidden, title: 'Lumiva' }} />
-        <Stack.Screen name="Chat" component={ChatScreen} options={hidden} />
-        <Stack.Screen name="Call" component={CallScreen} options={hidden} />
-        <Stack.Screen name="Settings" component={SettingsScreen} options={hidden} />
-        <Stack.Screen name="LifeSettings" component={LifeSettingsScreen} options={{ title: '陪伴提醒' }} />
-        <Stack.Screen name="MemorySettings" component={MemorySettingsScreen} options={{ title: '记忆' }} />
-        <Stack.Screen name="DataManagement" component={DataManagementScreen} options={hidden} />
-        <Stack.Screen
-          name="AdvancedSettings"
-          component={AdvancedSettingsScreen}
-          options={{ title: '内部参数' }}
-        />
-        <Stack.Screen
-          name="ServiceSettings"
-          component={ServiceSettingsScreen}
-          options={{ title: '连接服务' }}
-        />
-        <Stack.Screen
-          name="DeveloperDebug"
-          component={DeveloperDebugScreen}
-          options={{ title: 'AI 调试台' }}
-        />
-        <Stack.Screen
-          name="CharacterEditor"
-          component={CharacterEditorScreen}
-          options={{ title: '角色编辑' }}
-        />
-        <Stack.Screen
-          name="CharacterSettings"
-          component={CharacterSettingsScreen}
-          options={{ title: '角色设置' }}
-        />
+        {ROUTE_TABLE.map(({ name, component, title, header }) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={component}
+            options={header === 'hidden' ? { headerShown: false, title } : { title }}
+          />
+        ))}
       </Stack.Navigator>
     </NavigationContainer>
   );
