@@ -160,17 +160,20 @@ export const useChatStore = create<ChatStore>()((set, get) => {
   const setArchives = (characterId: string, list: ChatArchive[]) =>
     set((s) => ({ archives: { ...s.archives, [characterId]: list } }));
 
+  /** Hands the history to message persistence, then writes the archives rebuilt from it. */
+  const saveHistoryAndArchives = async (characterId: string, list: ChatMessage[]) => {
+    await saveChatMessages(characterId, list);
+    await getPlatform().keyValue.setItem(
+      chatArchivesKey(characterId),
+      JSON.stringify(buildChatArchives(characterId, list)),
+    );
+  };
+
   /** Writes the history as memory holds it when the write runs, so a later save never loses an earlier change. */
   const persistHistory = (characterId: string) =>
     historyQueue(characterId, async () => {
-      const { keyValue } = getPlatform();
-      const list = get().messages[characterId] ?? [];
-      await saveChatMessages(characterId, list);
-      await keyValue.setItem(
-        chatArchivesKey(characterId),
-        JSON.stringify(buildChatArchives(characterId, list)),
-      );
-      const stored = await keyValue.getItem(chatArchivesKey(characterId));
+      await saveHistoryAndArchives(characterId, get().messages[characterId] ?? []);
+      const stored = await getPlatform().keyValue.getItem(chatArchivesKey(characterId));
       setArchives(characterId, stored ? (JSON.parse(stored) as ChatArchive[]) : []);
     });
 
@@ -202,11 +205,7 @@ export const useChatStore = create<ChatStore>()((set, get) => {
           // Shown before the write-back: were a failed write-back to hide the history, the next
           // save would write the shorter list over every layer.
           setHistory(characterId, united);
-          await saveChatMessages(characterId, united);
-          await getPlatform().keyValue.setItem(
-            chatArchivesKey(characterId),
-            JSON.stringify(buildChatArchives(characterId, united)),
-          );
+          await saveHistoryAndArchives(characterId, united);
         });
       } catch (error) {
         await recordAppIssue('聊天历史加载', error, true);
