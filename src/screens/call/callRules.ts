@@ -1,6 +1,7 @@
 // What a call says and writes: its kind, greeting, duration text, the record left in the chat
 // and the mood nudge of a frame reading. No React and no platform here.
 
+import { pad2 } from '../../components/localTimes';
 import type { Character, ChatMessage, EmotionalState } from '../../store/records';
 
 export type CallKind = 'video' | 'voice';
@@ -30,7 +31,7 @@ export function callKindLabel(kind: CallKind): string {
 export function formatCallDuration(seconds: number): string {
   const minutes = Math.floor(seconds / 60);
   const rest = seconds % 60;
-  return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
+  return `${pad2(minutes)}:${pad2(rest)}`;
 }
 
 export function buildCallGreeting(character: Pick<Character, 'name' | 'greeting'>, kind: CallKind): string {

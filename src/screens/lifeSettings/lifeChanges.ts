@@ -1,5 +1,6 @@
 // A change of the companion settings applies at once, keeps the daily reminder in step with it
 // and then saves the store's settings as they are at that moment.
+import { pad2 } from '../../components/localTimes';
 import { getPlatform } from '../../platform';
 import { cancelDailyNotification, scheduleDailyNotification } from '../../reminders/dailyReminder';
 import { useChatStore } from '../../store/chatStore';
@@ -12,7 +13,7 @@ export const REMINDER_FALLBACK_TITLE = 'Lumiva';
 
 /** 20 as "20:00", 8 as "08:00". */
 export function formatHour(hour: number): string {
-  return `${String(hour).padStart(2, '0')}:00`;
+  return `${pad2(hour)}:00`;
 }
 
 async function syncReminder(life: LifeSettings): Promise<void> {
