@@ -24,10 +24,11 @@ function step(name, command, count) {
     passed += counted.passed;
     failed += counted.failed;
   }
+  // A failing step without failing tests of its own (typecheck, lint, export) counts as one failure.
   if (result.status !== 0) {
     failures.push(name);
     if (!counted || counted.failed === 0) failed++;
-  } else if (!counted) passed++;
+  }
 }
 
 function lastCount(output) {
