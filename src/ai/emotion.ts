@@ -227,8 +227,8 @@ export function explainEmotionTransition(
   };
 }
 
-/** The local rules' answer; the same shape as the memory judge's decision. */
-export type LocalMemoryDecision =
+/** What to do with a turn's memory candidate, from the local rules or the memory judge. */
+export type MemoryDecision =
   | { action: 'none' }
   | { action: 'save'; content: string; tags: string[]; importance: number }
   | { action: 'ask'; content: string; tags: string[]; importance: number; question: string };
@@ -248,7 +248,7 @@ export function buildMemoryQuestion(character: Character): string {
     : '这次对话里有一条可能值得长期记忆的内容';
 }
 
-export function evaluateMemoryDecision(character: Character, userText: string): LocalMemoryDecision {
+export function evaluateMemoryDecision(character: Character, userText: string): MemoryDecision {
   const text = userText.trim();
   const content = cleanupMemoryText(text);
   // A bare request such as "帮我记住" leaves nothing to keep; an empty memory would be noise.

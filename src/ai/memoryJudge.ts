@@ -7,14 +7,11 @@ import { recentChronological } from '../store/ordering';
 import type { AdvancedSettings, MemorySettings, ServiceConfig } from '../store/settings';
 import { listPromptMemories } from './chatMessages';
 import { askJudgeModel, type JudgePrompt } from './judgeRequest';
-import { evaluateMemoryDecision } from './emotion';
+import { evaluateMemoryDecision, type MemoryDecision } from './emotion';
 import { isBlankText, isJsonObject, toJsonNumber } from './jsonObject';
 import type { AgentDebugSurface, RequestSummaryItem } from './promptSnapshot';
 
-export type MemoryDecision =
-  | { action: 'none' }
-  | { action: 'save'; content: string; tags: string[]; importance: number }
-  | { action: 'ask'; content: string; tags: string[]; importance: number; question: string };
+export type { MemoryDecision };
 
 export interface MemoryJudgeInput {
   /** As it was before the reply. */
@@ -169,7 +166,7 @@ export function normalizeMemoryDecision(answer: unknown): MemoryDecision | undef
 
 /** The local word rules; a candidate to ask about only counts while the judge runs during chat. */
 export function evaluateLocalFallback(input: MemoryJudgeInput): MemoryDecision {
-  const decision: MemoryDecision = evaluateMemoryDecision(input.character, input.userMessage.content);
+  const decision = evaluateMemoryDecision(input.character, input.userMessage.content);
   if (decision.action === 'ask' && !shouldRunDuringChatAutoMemory(input.memory)) return NONE;
   return decision;
 }
