@@ -28,7 +28,7 @@ async function inTransaction<T>(
  * Puts a connection behind a queue: transactions and single statements run one at a time,
  * so a statement from elsewhere never lands inside another caller's open transaction.
  */
-export function serialisedDatabase(connection: SqlConnection, onClose: () => void): SqlDatabase {
+function serialisedDatabase(connection: SqlConnection, onClose: () => void): SqlDatabase {
   const serial = createSerialQueue();
   return {
     run: (sql, params) => serial(() => connection.run(sql, params)),
@@ -59,7 +59,7 @@ export function damagedDatabaseName(name: string, now: number): string {
 }
 
 /** True when SQLite says the file is not a sound database (NOTADB, CORRUPT), in any engine's wording. */
-export function isDamagedDatabaseError(error: unknown): boolean {
+function isDamagedDatabaseError(error: unknown): boolean {
   const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as {
     code?: unknown;
     message?: unknown;

@@ -5,7 +5,7 @@ export type AppDataExportReason = 'manual' | 'pre-restore';
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Local time as YYYYMMDD-HHmmss. */
-export function exportStamp(time: number): string {
+function exportStamp(time: number): string {
   const d = new Date(time);
   return (
     `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}-` +

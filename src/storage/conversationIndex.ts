@@ -41,7 +41,7 @@ function parseIndex(text: string | null): ConversationIndex {
 }
 
 /** Damaged or foreign index texts read as an empty index; a failing store rejects. */
-export async function readConversationIndex(): Promise<ConversationIndex> {
+async function readConversationIndex(): Promise<ConversationIndex> {
   return parseIndex(await getPlatform().keyValue.getItem(CONVERSATION_INDEX_KEY));
 }
 

@@ -31,7 +31,7 @@ function errorText(error: unknown): string {
 }
 
 /** Blanks API keys and bearer tokens, then cuts the text to the stored length. */
-export function scrubIssueMessage(text: string): string {
+function scrubIssueMessage(text: string): string {
   return text
     .replace(/sk-[A-Za-z0-9_-]{8,}/g, 'sk-***')
     .replace(/bearer\s+[^\s"']+/gi, 'Bearer ***')
