@@ -3,21 +3,20 @@
 import path from 'node:path';
 
 import { assert, assertEqual, test } from '../lib/runner.mjs';
-import { openChat, openChatContext, seedHistory, startChatHarness } from './chatHarness.mjs';
+import {
+  bubbleTexts,
+  openChat,
+  openChatContext,
+  seedHistory,
+  sendMessage,
+  startChatHarness,
+} from './chatHarness.mjs';
 
 let harness;
 async function withHarness(baseUrl) {
   harness ??= await startChatHarness(baseUrl);
   harness.service.reset();
   return harness;
-}
-
-const bubbleTexts = (page) =>
-  page.getByTestId('chat-message-list').evaluate((list) => list.innerText.split('\n').filter(Boolean));
-
-async function send(page, text) {
-  await page.getByTestId('chat-input').fill(text);
-  await page.getByTestId('chat-send').click();
 }
 
 test('a reply streams into one growing bubble after the thinking bubble', async ({
@@ -31,7 +30,7 @@ test('a reply streams into one growing bubble after the thinking bubble', async 
   const reply = '好啦好啦，抱一下～今天辛苦啦，先去喝口热水，我就在这儿陪你。';
   h.service.script({ reply, chunkBytes: 48, delayMs: 60 });
 
-  await send(page, '想你了，今天好累');
+  await sendMessage(page, '想你了，今天好累');
   await page.getByText('想你了，今天好累').waitFor({ timeout: 3000 });
   await page.getByLabel('正在回复').waitFor({ timeout: 3000 });
   await page.screenshot({ path: path.join(artifacts, 'chat-thinking.png') });
@@ -70,7 +69,7 @@ test('a failed delivery keeps the message with a hint, and "重试" sends it aga
   });
   const { page } = await openChat(context, h, 'qingning');
   h.service.script({ status: 500, body: 'upstream down' });
-  await send(page, '在吗？');
+  await sendMessage(page, '在吗？');
   await page.getByTestId('delivery-card').waitFor({ timeout: 5000 });
   await page.getByText(/ · 未送达$/).waitFor();
   await page.getByText('服务还没有连接好', { exact: true }).waitFor();
@@ -93,7 +92,7 @@ test('without a key a message shows no bubble, only the delivery card', async ({
   const h = await withHarness(baseUrl);
   const context = await openChatContext(browser, h, { apiKey: '', histories: { sakura: seedHistory(2) } });
   const { page } = await openChat(context, h, 'sakura');
-  await send(page, '你好呀');
+  await sendMessage(page, '你好呀');
   await page.getByTestId('delivery-card').waitFor({ timeout: 5000 });
   assertEqual(await page.getByText('你好呀', { exact: true }).count(), 0, 'no bubble');
   assertEqual(h.service.requests().length, 0, 'no request');

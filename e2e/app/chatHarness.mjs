@@ -118,3 +118,13 @@ export async function openChat(context, harness, characterId) {
   await opened.page.getByTestId('chat-screen').waitFor({ timeout: 20000 });
   return opened;
 }
+
+/** Types `text` into the chat's input bar and presses send. */
+export async function sendMessage(page, text) {
+  await page.getByTestId('chat-input').fill(text);
+  await page.getByTestId('chat-send').click();
+}
+
+/** Every text line of the message list, as drawn. */
+export const bubbleTexts = (page) =>
+  page.getByTestId('chat-message-list').evaluate((list) => list.innerText.split('\n').filter(Boolean));

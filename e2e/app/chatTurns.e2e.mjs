@@ -10,7 +10,15 @@ import { installFakeNotificationCentre } from '../lib/notifications.mjs';
 import { openPage } from '../lib/page.mjs';
 import { assert, assertEqual, test } from '../lib/runner.mjs';
 import { readKeyValue, seedReminder } from '../lib/seed.mjs';
-import { E2E_API_KEY, openChat, openChatContext, seedHistory, startChatHarness } from './chatHarness.mjs';
+import {
+  bubbleTexts,
+  E2E_API_KEY,
+  openChat,
+  openChatContext,
+  seedHistory,
+  sendMessage,
+  startChatHarness,
+} from './chatHarness.mjs';
 
 let harness;
 async function withHarness(baseUrl) {
@@ -22,14 +30,8 @@ async function withHarness(baseUrl) {
 const MEMORY_JUDGE = '你是 AI 伴侣产品的长期记忆评估器。';
 const MOOD_JUDGE = '你是 AI 伴侣产品的“会话状态校准器”。';
 
-async function send(page, text) {
-  await page.getByTestId('chat-input').fill(text);
-  await page.getByTestId('chat-send').click();
-}
-
 const list = (page) => page.getByTestId('chat-message-list');
 const bubble = (page, text) => list(page).getByText(text, { exact: true });
-const bubbleTexts = (page) => list(page).evaluate((el) => el.innerText.split('\n').filter(Boolean));
 const stateLabel = (page, name, label) => page.getByLabel(`${name}当前状态：${label}`, { exact: true });
 const chatRequests = (h) => h.service.requests().filter((r) => r.path === '/v1/chat/completions');
 const turnRequests = (h) =>
@@ -122,7 +124,7 @@ test('a turn: thinking bubble, growing reply, stored reply with date, time and m
   h.service.script({ pieces, chunkBytes: 160, delayMs: 250 });
 
   const sentAt = Date.now();
-  await send(page, '今天好累');
+  await sendMessage(page, '今天好累');
   await page.getByLabel('正在回复').waitFor({ timeout: 3000 });
   await page.screenshot({ path: path.join(artifacts, 'chat-turn-thinking.png') });
 
@@ -178,11 +180,11 @@ test('three messages sent during a streaming reply show at once, in order, and a
     ...replies.slice(1).map((reply) => ({ reply, chunkBytes: 120, delayMs: 120 })),
   );
 
-  await send(page, asked[0]);
+  await sendMessage(page, asked[0]);
   await list(page)
     .getByText(/^好啊，/)
     .waitFor({ timeout: 5000 });
-  for (const text of asked.slice(1)) await send(page, text);
+  for (const text of asked.slice(1)) await sendMessage(page, text);
   // All three are on screen while the first reply is still coming in.
   for (const text of asked.slice(1)) await bubble(page, text).waitFor({ timeout: 1000 });
   assertEqual(await bubble(page, replies[0]).count(), 0, 'the first reply is still streaming');
@@ -230,7 +232,7 @@ test('without a key the delivery card holds text and picture; after saving a key
   await page.getByLabel('添加图片').click();
   await (await chooser).setFiles({ name: 'peach.png', mimeType: 'image/png', buffer: png });
   await page.getByLabel('已选择的图片').waitFor({ timeout: 5000 });
-  await send(page, '看看我拍的晚霞');
+  await sendMessage(page, '看看我拍的晚霞');
   await page.getByTestId('delivery-card').waitFor({ timeout: 5000 });
   await page.getByText('服务还没有连接好，先去设置一下？').waitFor();
   assertEqual(await bubble(page, '看看我拍的晚霞').count(), 0, 'no bubble without a key');
@@ -291,7 +293,7 @@ test('a 500 and a connection dropped mid-reply leave failed messages with the hi
     { pieces: ['我刚想说', '你听好', '……'], chunkBytes: 90, delayMs: 80, cutAfterBytes: 300 },
     { reply: '……网络刚刚闹脾气了。我在。', chunkBytes: 200, delayMs: 300 },
   );
-  for (const text of ['在吗', '怎么不说话', '算了，晚安']) await send(page, text);
+  for (const text of ['在吗', '怎么不说话', '算了，晚安']) await sendMessage(page, text);
 
   await page
     .getByText(/ · 未送达$/)
@@ -348,7 +350,7 @@ test('"帮我记住…" saves at once and shows "已写入长期记忆" until "�
   const context = await openChatContext(browser, h, { histories: { qingning: seedHistory(2) } });
   const { page, errors } = await openChat(context, h, 'qingning');
   h.service.script({ reply: '记下啦，芒果离你远远的！' });
-  await send(page, '帮我记住：我对芒果过敏');
+  await sendMessage(page, '帮我记住：我对芒果过敏');
   const card = page.getByTestId('memory-card');
   await card.getByText('已写入长期记忆', { exact: true }).waitFor({ timeout: 5000 });
   await card.getByText('我对芒果过敏', { exact: true }).waitFor();
@@ -388,7 +390,7 @@ test('during-chat summarising: the judge asks, "写入记忆" saves, and the mem
     { match: { systemIncludes: MEMORY_JUDGE }, reply: JSON.stringify(decision) },
     { reply: '周六上午？我给你加油！面试完第一时间告诉我。' },
   );
-  await send(page, '周六上午要去面试了，有点紧张');
+  await sendMessage(page, '周六上午要去面试了，有点紧张');
   const card = page.getByTestId('memory-card');
   await card.getByText('要记住这场面试吗？', { exact: true }).waitFor({ timeout: 5000 });
   await card.getByText(decision.content, { exact: true }).waitFor();
@@ -565,7 +567,7 @@ test('a fresh status from the home screen shows a display-only greeting: neither
   assert(!has(await storedHistory(context, h, 'qingning')), 'the greeting is not stored');
 
   h.service.script({ reply: '嗯……来了就好。' });
-  await send(page, '我来啦');
+  await sendMessage(page, '我来啦');
   await bubble(page, '嗯……来了就好。').waitFor({ timeout: 5000 });
   await settled(page);
   const turn = turnRequests(h).find((r) => lastUserText(r) === '我来啦');
@@ -591,10 +593,10 @@ test('a reload keeps the whole history with its statuses: a failed message stays
   });
   const { page, errors } = await openChat(context, h, 'sakura');
   h.service.script({ reply: '火锅！下次带上我。' }, { status: 500, body: 'boom' });
-  await send(page, '今天吃了火锅');
+  await sendMessage(page, '今天吃了火锅');
   await bubble(page, '火锅！下次带上我。').waitFor({ timeout: 5000 });
   await settled(page);
-  await send(page, '你还在吗');
+  await sendMessage(page, '你还在吗');
   await page.getByText(/ · 未送达$/).waitFor({ timeout: 5000 });
   await settled(page);
   const before = await bubbleTexts(page);
@@ -645,7 +647,7 @@ async function leaveDuringReply(browser, h, artifacts) {
   const pieces = ['好累就早点睡，', '被子盖好，', '手机放远一点，', '明天见。'];
   const reply = pieces.join('');
   h.service.script({ pieces, chunkBytes: 140, delayMs: 250 });
-  await send(page, '今天好累，先下线了');
+  await sendMessage(page, '今天好累，先下线了');
   await list(page)
     .getByText(/^好累就早点睡/)
     .waitFor({ timeout: 5000 });
