@@ -2,6 +2,7 @@
 // it records every request and answers each one with what the test scripted.
 
 import { setPlatform, type Http } from '../../platform';
+import { createUtf8Decoder } from '../../platform/fetchHttp';
 import { createNodePlatform } from '../../platform/node';
 
 export interface RecordedRequest {
@@ -29,10 +30,7 @@ export function installFakeCompletionService(
   const requests: RecordedRequest[] = [];
   const http: Http = {
     supportsStreaming: false,
-    createUtf8Decoder: () => {
-      const decoder = new TextDecoder('utf-8');
-      return { decode: (chunk) => decoder.decode(chunk, { stream: true }), end: () => decoder.decode() };
-    },
+    createUtf8Decoder,
     fetch: async (url, init) => {
       const request: RecordedRequest = {
         url,
