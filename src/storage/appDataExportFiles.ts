@@ -1,15 +1,15 @@
+import { pad2 } from '../store/ordering';
+
 export const APP_DATA_EXPORT_FOLDER = 'lmva-data-exports';
 
 export type AppDataExportReason = 'manual' | 'pre-restore';
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** Local time as YYYYMMDD-HHmmss. */
 function exportStamp(time: number): string {
   const d = new Date(time);
   return (
-    `${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}-` +
-    `${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`
+    `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}-` +
+    `${pad2(d.getHours())}${pad2(d.getMinutes())}${pad2(d.getSeconds())}`
   );
 }
 

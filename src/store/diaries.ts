@@ -1,7 +1,7 @@
 // Diaries written from what was really said: a daily entry from the day's messages and
 // weekly and monthly roll-ups of the daily entries. Pure: times come in as arguments.
 
-import { getDateKey, newestFirst, oldestFirst } from './ordering';
+import { getDateKey, newestFirst, oldestFirst, pad2 } from './ordering';
 import type { ChatMessage, DiaryEntry } from './records';
 
 export type RollupPeriod = 'weekly' | 'monthly';
@@ -21,10 +21,6 @@ const ROLLUP_RULES: Readonly<
   weekly: { days: 7, lines: 5, span: '一周', label: '周记' },
   monthly: { days: 31, lines: 8, span: '一个月', label: '月记' },
 };
-
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
 
 export const getDailyKey = getDateKey;
 

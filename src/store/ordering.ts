@@ -29,7 +29,8 @@ export type MessageRoleFilter = 'all' | Exclude<ChatRole, 'system'>;
 const ARCHIVE_TITLE_MAX = 18;
 const ARCHIVE_FALLBACK_TITLE = '今天的聊天';
 
-function pad2(value: number): string {
+/** A calendar or clock field as two digits. */
+export function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
 
