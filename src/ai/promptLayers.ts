@@ -168,12 +168,12 @@ export function buildDynamicLorebookPrompt(card: RuntimeCard, chatHistory: reado
     .join('\n')
     .toLowerCase();
   if (text.trim() === '') return '';
+  // The sort is stable: entries of equal priority keep the card's order.
   return card.lorebook
-    .map((entry, order) => ({ entry, order }))
-    .filter(({ entry }) => loreMatches(entry, text))
-    .sort((a, b) => b.entry.priority - a.entry.priority || a.order - b.order)
+    .filter((entry) => loreMatches(entry, text))
+    .sort((a, b) => b.priority - a.priority)
     .slice(0, LORE_LIMIT)
-    .map(({ entry }) => `- ${entry.content}`)
+    .map((entry) => `- ${entry.content}`)
     .join('\n');
 }
 
