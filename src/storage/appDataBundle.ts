@@ -51,7 +51,7 @@ export function isPortableKey(key: string): boolean {
  * The settings text with `service.apiKey` blanked. The store already writes it blank; this
  * guards against an older or hand-made entry, so no key travels in or out of a bundle.
  */
-export function withoutApiKey(settingsText: string): string {
+function withoutApiKey(settingsText: string): string {
   let value: unknown;
   try {
     value = JSON.parse(settingsText);
@@ -63,6 +63,11 @@ export function withoutApiKey(settingsText: string): string {
   const apiKey = (service as { apiKey?: unknown }).apiKey;
   if (apiKey === undefined || apiKey === '') return settingsText;
   return JSON.stringify({ ...(value as object), service: { ...service, apiKey: '' } });
+}
+
+/** A portable entry's text as it goes into or comes out of a bundle. */
+export function portableEntryText(key: string, text: string): string {
+  return key === SETTINGS_KEY ? withoutApiKey(text) : text;
 }
 
 /** The roster held by a stored "@lmva_characters" text; [] when absent, unparsable or not a list. */

@@ -6,11 +6,10 @@ import {
   isPortableKey,
   isSafeCharacterId,
   parseStoredRoster,
+  portableEntryText,
   validateAppDataBundle,
-  withoutApiKey,
   type AppDataBundle,
 } from './appDataBundle';
-import { SETTINGS_KEY } from '../store/settings';
 import { CHARACTERS_KEY } from '../store/chatStore';
 import type { ChatMessage } from '../store/records';
 import {
@@ -44,7 +43,7 @@ async function readPortableStorage(keys: readonly string[]): Promise<Record<stri
   return Object.fromEntries(
     entries
       .filter((entry): entry is [string, string] => typeof entry[1] === 'string')
-      .map(([key, text]) => [key, key === SETTINGS_KEY ? withoutApiKey(text) : text]),
+      .map(([key, text]) => [key, portableEntryText(key, text)]),
   );
 }
 
@@ -122,7 +121,7 @@ export async function restoreAppDataText(text: string, source: string): Promise<
 
   const entries = Object.entries(bundle.storage)
     .filter(([key]) => isPortableKey(key))
-    .map(([key, value]): [string, string] => [key, key === SETTINGS_KEY ? withoutApiKey(value) : value]);
+    .map(([key, value]): [string, string] => [key, portableEntryText(key, value)]);
   await getPlatform().keyValue.multiSet(entries);
 
   const histories = Object.entries(bundle.messagesByCharacter);
