@@ -5,26 +5,20 @@ import path from 'node:path';
 import { assert, assertEqual, test } from '../lib/runner.mjs';
 import {
   bubbleTexts,
+  closeSharedChatHarness,
   openChat,
   openChatContext,
   seedHistory,
   sendMessage,
-  startChatHarness,
+  sharedChatHarness,
 } from './chatHarness.mjs';
-
-let harness;
-async function withHarness(baseUrl) {
-  harness ??= await startChatHarness(baseUrl);
-  harness.service.reset();
-  return harness;
-}
 
 test('a reply streams into one growing bubble after the thinking bubble', async ({
   browser,
   baseUrl,
   artifacts,
 }) => {
-  const h = await withHarness(baseUrl);
+  const h = await sharedChatHarness(baseUrl);
   const context = await openChatContext(browser, h, { histories: { qingning: seedHistory(8) } });
   const { page, errors } = await openChat(context, h, 'qingning');
   const reply = '好啦好啦，抱一下～今天辛苦啦，先去喝口热水，我就在这儿陪你。';
@@ -62,7 +56,7 @@ test('a failed delivery keeps the message with a hint, and "重试" sends it aga
   baseUrl,
   artifacts,
 }) => {
-  const h = await withHarness(baseUrl);
+  const h = await sharedChatHarness(baseUrl);
   const context = await openChatContext(browser, h, {
     theme: 'softSweet',
     histories: { qingning: seedHistory(4) },
@@ -89,7 +83,7 @@ test('a failed delivery keeps the message with a hint, and "重试" sends it aga
 });
 
 test('without a key a message shows no bubble, only the delivery card', async ({ browser, baseUrl }) => {
-  const h = await withHarness(baseUrl);
+  const h = await sharedChatHarness(baseUrl);
   const context = await openChatContext(browser, h, { apiKey: '', histories: { sakura: seedHistory(2) } });
   const { page } = await openChat(context, h, 'sakura');
   await sendMessage(page, '你好呀');
@@ -105,7 +99,7 @@ test('a history of 3000 messages opens at its newest message quickly and scrolls
   browser,
   baseUrl,
 }) => {
-  const h = await withHarness(baseUrl);
+  const h = await sharedChatHarness(baseUrl);
   const context = await openChatContext(browser, h, { histories: { luna: seedHistory(3000) } });
   const page = await context.newPage();
   const started = Date.now();
@@ -133,7 +127,7 @@ test('a history of 3000 messages opens at its newest message quickly and scrolls
 });
 
 test('an unknown character shows "角色未找到"', async ({ browser, baseUrl }) => {
-  const h = await withHarness(baseUrl);
+  const h = await sharedChatHarness(baseUrl);
   const context = await openChatContext(browser, h);
   const page = await context.newPage();
   await page.goto(`${h.url}/chat/nobody`);
@@ -149,7 +143,7 @@ const LOOKS = [
   ['luna', 'midnight', 'light'],
 ];
 test('the chat in its themes, light and dark (screenshots)', async ({ browser, baseUrl, artifacts }) => {
-  const h = await withHarness(baseUrl);
+  const h = await sharedChatHarness(baseUrl);
   try {
     for (const [characterId, theme, darkMode] of LOOKS) {
       const context = await openChatContext(browser, h, {
@@ -165,7 +159,6 @@ test('the chat in its themes, light and dark (screenshots)', async ({ browser, b
     }
   } finally {
     // The last suite test closes the shared service and proxy.
-    await h.close();
-    harness = undefined;
+    await closeSharedChatHarness();
   }
 });

@@ -42,6 +42,21 @@ export async function startChatHarness(appUrl) {
   };
 }
 
+let shared;
+
+/** The harness a suite's tests share, with the service's script cleared for each test. */
+export async function sharedChatHarness(appUrl) {
+  shared ??= await startChatHarness(appUrl);
+  shared.service.reset();
+  return shared;
+}
+
+/** Closes the shared harness; a suite's last test calls it. */
+export async function closeSharedChatHarness() {
+  await shared?.close();
+  shared = undefined;
+}
+
 /** A plausible conversation of `count` messages, newest first, one minute apart, ending an hour ago. */
 export function seedHistory(count, { from = Date.now() - 3600000 - count * 60000 } = {}) {
   const lines = [

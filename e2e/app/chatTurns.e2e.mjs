@@ -12,20 +12,14 @@ import { assert, assertEqual, test } from '../lib/runner.mjs';
 import { readKeyValue, seedReminder } from '../lib/seed.mjs';
 import {
   bubbleTexts,
+  closeSharedChatHarness,
   E2E_API_KEY,
   openChat,
   openChatContext,
   seedHistory,
   sendMessage,
-  startChatHarness,
+  sharedChatHarness,
 } from './chatHarness.mjs';
-
-let harness;
-async function withHarness(baseUrl) {
-  harness ??= await startChatHarness(baseUrl);
-  harness.service.reset();
-  return harness;
-}
 
 const MEMORY_JUDGE = '你是 AI 伴侣产品的长期记忆评估器。';
 const MOOD_JUDGE = '你是 AI 伴侣产品的“会话状态校准器”。';
@@ -115,7 +109,7 @@ test('a turn: thinking bubble, growing reply, stored reply with date, time and m
   baseUrl,
   artifacts,
 }) => {
-  const h = await withHarness(baseUrl);
+  const h = await sharedChatHarness(baseUrl);
   const context = await openChatContext(browser, h, { histories: { qingning: seedHistory(4) } });
   const { page, errors } = await openChat(context, h, 'qingning');
   await stateLabel(page, '鹿芽', '开心营业').waitFor({ timeout: 5000 });
@@ -167,7 +161,7 @@ test('three messages sent during a streaming reply show at once, in order, and a
   baseUrl,
   artifacts,
 }) => {
-  const h = await withHarness(baseUrl);
+  const h = await sharedChatHarness(baseUrl);
   const context = await openChatContext(browser, h, {
     theme: 'softSweet',
     histories: { sakura: seedHistory(2) },
@@ -224,7 +218,7 @@ test('without a key the delivery card holds text and picture; after saving a key
   baseUrl,
   artifacts,
 }) => {
-  const h = await withHarness(baseUrl);
+  const h = await sharedChatHarness(baseUrl);
   const context = await openChatContext(browser, h, { apiKey: '', histories: { qingning: seedHistory(2) } });
   const { page, errors } = await openChat(context, h, 'qingning');
   const png = samplePng();
@@ -284,7 +278,7 @@ test('a 500 and a connection dropped mid-reply leave failed messages with the hi
   baseUrl,
   artifacts,
 }) => {
-  const h = await withHarness(baseUrl);
+  const h = await sharedChatHarness(baseUrl);
   const context = await openChatContext(browser, h, { histories: { luna: seedHistory(2) } });
   const { page, errors } = await openChat(context, h, 'luna');
   h.service.script(
@@ -346,7 +340,7 @@ test('"帮我记住…" saves at once and shows "已写入长期记忆" until "�
   baseUrl,
   artifacts,
 }) => {
-  const h = await withHarness(baseUrl);
+  const h = await sharedChatHarness(baseUrl);
   const context = await openChatContext(browser, h, { histories: { qingning: seedHistory(2) } });
   const { page, errors } = await openChat(context, h, 'qingning');
   h.service.script({ reply: '记下啦，芒果离你远远的！' });
@@ -373,7 +367,7 @@ test('during-chat summarising: the judge asks, "写入记忆" saves, and the mem
   baseUrl,
   artifacts,
 }) => {
-  const h = await withHarness(baseUrl);
+  const h = await sharedChatHarness(baseUrl);
   const context = await openChatContext(browser, h, {
     histories: { qingning: seedHistory(2) },
     memory: { autoSummarize: true, autoSummarizeTrigger: 'during' },
@@ -439,7 +433,7 @@ test('the mood button shows the mood card, and "同步到心情" changes the sta
   baseUrl,
   artifacts,
 }) => {
-  const h = await withHarness(baseUrl);
+  const h = await sharedChatHarness(baseUrl);
   const history = conversation([
     ['user', '今天有点难过'],
     ['assistant', '我在听，慢慢说，不急。'],
@@ -489,7 +483,7 @@ test('a tapped reminder opens the chat with a generated greeting that is stored 
   baseUrl,
   artifacts,
 }) => {
-  const h = await withHarness(baseUrl);
+  const h = await sharedChatHarness(baseUrl);
   const context = await openChatContext(browser, h, { histories: { qingning: seedHistory(2) } });
   await context.addInitScript(installFakeNotificationCentre);
   await seedReminder(context, h.url, {
@@ -546,7 +540,7 @@ test('a fresh status from the home screen shows a display-only greeting: neither
   baseUrl,
   artifacts,
 }) => {
-  const h = await withHarness(baseUrl);
+  const h = await sharedChatHarness(baseUrl);
   const context = await openChatContext(browser, h, { histories: { qingning: seedHistory(2) } });
   const { page, errors } = await openPage(context, h.url);
   await page.getByText('和她聊聊', { exact: true }).waitFor({ timeout: 15000 });
@@ -586,7 +580,7 @@ test('a reload keeps the whole history with its statuses: a failed message stays
   baseUrl,
   artifacts,
 }) => {
-  const h = await withHarness(baseUrl);
+  const h = await sharedChatHarness(baseUrl);
   const context = await openChatContext(browser, h, {
     theme: 'midnight',
     histories: { sakura: seedHistory(2) },
@@ -629,13 +623,12 @@ test('leaving the chat during a streaming reply still stores the reply and the s
   baseUrl,
   artifacts,
 }) => {
-  const h = await withHarness(baseUrl);
+  const h = await sharedChatHarness(baseUrl);
   try {
     await leaveDuringReply(browser, h, artifacts);
   } finally {
     // The last suite test closes the shared service and proxy.
-    await h.close();
-    harness = undefined;
+    await closeSharedChatHarness();
   }
 });
 
