@@ -40,7 +40,7 @@ export function buildDailyOpenerInstruction(nowTs: number): string {
 }
 
 /** System text and instruction as sent; in compatibility mode the system text rides on the user turn. */
-export function buildGreetingMessages(
+function buildGreetingMessages(
   system: string,
   instruction: string,
   advanced: AdvancedSettings,

@@ -199,7 +199,7 @@ function isBuiltInKey(key: string): key is DefaultCharacterKey {
 }
 
 /** The built-in key a character's mood tables are looked up by, when it has one. */
-export function getMoodTableKey(character: Character): DefaultCharacterKey | undefined {
+function getMoodTableKey(character: Character): DefaultCharacterKey | undefined {
   const key = resolveDefaultCharacterAssetKey(character) ?? character.id;
   return isBuiltInKey(key) ? key : undefined;
 }

@@ -88,7 +88,7 @@ export function buildChatCompletionBody(
   return body;
 }
 
-export function buildChatCompletionRequest(
+function buildChatCompletionRequest(
   access: ServiceAccess,
   body: Record<string, unknown>,
 ): { url: string; request: HttpRequest } {

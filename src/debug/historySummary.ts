@@ -28,7 +28,7 @@ const SUMMARY_ADVANCED_SETTINGS: AdvancedSettings = {
 };
 
 /** Oldest first, one line per message, system messages left out. */
-export function buildHistoryTranscript(messages: readonly ChatMessage[], character: Character): string {
+function buildHistoryTranscript(messages: readonly ChatMessage[], character: Character): string {
   return oldestFirst(messages)
     .filter((message) => message.role !== 'system')
     .map((message) => `${message.role === 'user' ? '用户' : character.name}: ${message.content}`)
