@@ -17,7 +17,7 @@ await build({
       export { setPlatform } from './src/platform';
       export { createNodePlatform } from './src/platform/node';
       export { chatRecordKey, legacyMessagesKey, loadChatMessages, saveChatMessages } from './src/storage/messagePersistence';
-      export { backupFilePath, snapshotFolderPath } from './src/storage/chatBackupFiles';
+      export { backupFilePath, snapshotFolderPath, SNAPSHOT_LIMIT } from './src/storage/chatBackupFiles';
       export { CHAT_DATABASE_NAME } from './src/storage/sqliteMessages';
     `,
     resolveDir: root,
@@ -65,7 +65,7 @@ async function storedCopies(platform) {
   const rows = await db.all('SELECT payload_json FROM messages WHERE character_id = ?', [CHARACTER]);
   const entries = platform.keyValue.snapshot();
   const folder = lib.snapshotFolderPath(CHARACTER);
-  const snapshots = (await platform.documents.list(folder)).sort().slice(-20);
+  const snapshots = (await platform.documents.list(folder)).sort().slice(-lib.SNAPSHOT_LIMIT);
   return [
     ...rows.map((row) => row.payload_json),
     entries.get(lib.chatRecordKey(CHARACTER)),
@@ -84,7 +84,7 @@ async function measure(size) {
     let history = [];
     for (let i = 0; i < size; i++) history.unshift(message(start + i * 60_000));
     // Fill the snapshot folder as a long-used history has it.
-    for (let i = 0; i < 20; i++) {
+    for (let i = 0; i < lib.SNAPSHOT_LIMIT; i++) {
       await lib.saveChatMessages(CHARACTER, history);
       await new Promise((resolve) => setTimeout(resolve, 2));
     }
