@@ -98,6 +98,12 @@ function phoneTime(ts) {
   }).format(ts);
 }
 
+/** Reloads the page and waits until the chat screen is drawn again. */
+async function reloadChat(page) {
+  await page.reload();
+  await page.getByTestId('chat-screen').waitFor({ timeout: 15000 });
+}
+
 /** Waits until the pipeline's last write has landed: the reply is shown and typing is over. */
 async function settled(page) {
   await page.getByLabel('正在回复').waitFor({ state: 'detached', timeout: 5000 });
@@ -401,8 +407,7 @@ test('during-chat summarising: the judge asks, "写入记忆" saves, and the mem
   await page.screenshot({ path: path.join(artifacts, 'chat-turn-memory-confirmed.png') });
 
   await page.waitForTimeout(200);
-  await page.reload();
-  await page.getByTestId('chat-screen').waitFor({ timeout: 15000 });
+  await reloadChat(page);
   assertEqual(await page.getByTestId('memory-card').count(), 0, 'the card is screen state only');
   await page.getByLabel('打开角色档案和聊天记录').click();
   await page.waitForURL(/\/character\/qingning/, { timeout: 5000 });
@@ -519,8 +524,7 @@ test('a tapped reminder opens the chat with a generated greeting that is stored 
     `the daily opener was asked for: ${opener && lastUserText(opener)}`,
   );
 
-  await page.reload();
-  await page.getByTestId('chat-screen').waitFor({ timeout: 15000 });
+  await reloadChat(page);
   await bubble(page, greeting).waitFor({ timeout: 5000 });
   await page.waitForTimeout(300);
   assertEqual(await bubble(page, greeting).count(), 1, 'shown once');
@@ -567,8 +571,7 @@ test('a fresh status from the home screen shows a display-only greeting: neither
   const turn = turnRequests(h).find((r) => lastUserText(r) === '我来啦');
   assert(turn && !holds(turn, 'assistant', greeting), 'the greeting is not sent as history');
 
-  await page.reload();
-  await page.getByTestId('chat-screen').waitFor({ timeout: 15000 });
+  await reloadChat(page);
   await bubble(page, '嗯……来了就好。').waitFor({ timeout: 5000 });
   assertEqual(await bubble(page, greeting).count(), 0, 'gone after a reload');
   assert(errors.length === 0, `page errors: ${errors.join('; ')}`);
@@ -595,8 +598,7 @@ test('a reload keeps the whole history with its statuses: a failed message stays
   await settled(page);
   const before = await bubbleTexts(page);
 
-  await page.reload();
-  await page.getByTestId('chat-screen').waitFor({ timeout: 15000 });
+  await reloadChat(page);
   await bubble(page, '你还在吗').waitFor({ timeout: 5000 });
   await page.waitForTimeout(200);
   assertEqual(await bubbleTexts(page), before, 'the same history, statuses and badges');
