@@ -150,7 +150,7 @@ export function createNodeSqlOpener(directory: () => string): NodeSqlOpener {
     destroy: (name) => {
       const path = pathOf(name);
       closeNow(name);
-      for (const file of [path, `${path}-wal`, `${path}-shm`]) rmSync(file, { force: true });
+      for (const suffix of DATABASE_FILE_SUFFIXES) rmSync(path + suffix, { force: true });
     },
     corruptFile: (name) => {
       const path = pathOf(name);
