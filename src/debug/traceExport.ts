@@ -3,6 +3,7 @@
 // the HTML escapes every one of them, and neither file carries the API key.
 
 import { getPlatform } from '../platform';
+import { pad2 } from '../store/ordering';
 import { scrubSecret } from '../store/secretScrub';
 import { useSettingsStore } from '../store/settingsStore';
 import type { DebugTurnTrace } from './traceStore';
@@ -19,8 +20,6 @@ export interface TraceExportResult {
   htmlPath: string;
   traceCount: number;
 }
-
-const pad2 = (value: number) => String(value).padStart(2, '0');
 
 const LOCAL_TIME_FORMAT = new Intl.DateTimeFormat('zh-CN', {
   year: 'numeric',
