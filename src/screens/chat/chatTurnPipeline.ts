@@ -44,8 +44,6 @@ export interface ChatTurnPipelineEngine extends ChatTurnPipelineActions {
   subscribe(listener: () => void): () => void;
   /** The screen's current character id, character record and settings; each turn reads them at its start. */
   setLatest(latest: ChatTurnPipelineOptions): void;
-  /** `advanced.debugNowTs` of the latest settings when set, else the clock. */
-  getEffectiveNow(): number;
 }
 
 const TURN_FAILURE_AREA = '聊天回合';
@@ -74,6 +72,7 @@ export function createChatTurnPipeline(initial: ChatTurnPipelineOptions): ChatTu
     for (const listener of listeners) listener();
   }
 
+  /** `advanced.debugNowTs` of the latest settings when set, else the clock. */
   function getEffectiveNow() {
     return resolveEffectiveNow(latest.settings.advanced, getPlatform().clock.now());
   }
@@ -277,7 +276,6 @@ export function createChatTurnPipeline(initial: ChatTurnPipelineOptions): ChatTu
     setLatest(next) {
       latest = next;
     },
-    getEffectiveNow,
     setMemoryNotice: (memoryNotice) => update({ memoryNotice }),
     queueUserMessage,
     processPendingTurns: () => void processPendingTurns(),

@@ -3,7 +3,7 @@
 
 import type { MemoryDecision } from '../../ai/memoryJudge';
 import type { Character, ChatMessage } from '../../store/records';
-import type { AppSettings, MemorySettings } from '../../store/settings';
+import type { AppSettings } from '../../store/settings';
 
 /** One queued user turn; its character is fixed when the message is queued. */
 export interface PendingTurn {
@@ -57,9 +57,3 @@ export interface ChatTurnPipeline {
    */
   sendAutoGreet(): void;
 }
-
-/** The hook beside the screen: `useChatTurnPipeline(options): ChatTurnPipeline`. */
-export type UseChatTurnPipeline = (options: ChatTurnPipelineOptions) => ChatTurnPipeline;
-
-/** The window of recent messages handed to the memory judge. */
-export type GetMemoryDecisionContext = (messages: ChatMessage[], memory: MemorySettings) => ChatMessage[];
