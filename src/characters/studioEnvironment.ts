@@ -15,9 +15,9 @@ export function createStudioEnvironment(): StudioEnvironment {
     roster: () => buildStudioRoster(useChatStore.getState().characters),
     saveCharacter: (character) => useChatStore.getState().saveCharacter(character),
     async selectInSettings(characterId) {
-      useSettingsStore.getState().setSelectedCharacter(characterId);
-      const { settings, saveSettings } = useSettingsStore.getState();
-      await saveSettings({ ...settings, selectedCharacterId: characterId });
+      const store = useSettingsStore.getState();
+      store.setSelectedCharacter(characterId);
+      await store.saveSettings();
     },
     listRevisions: listCharacterRevisions,
     saveRevision: (character, label) => saveCharacterRevision(character, label),

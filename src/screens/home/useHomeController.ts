@@ -27,7 +27,7 @@ function storedMood(character: Character | undefined): Mood {
 function select(characterId: string): void {
   const store = useSettingsStore.getState();
   store.setSelectedCharacter(characterId);
-  void store.saveSettings({ ...useSettingsStore.getState().settings, selectedCharacterId: characterId });
+  void store.saveSettings();
 }
 
 export function useHomeController(navigation: HomeNavigation) {
