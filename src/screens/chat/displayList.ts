@@ -43,11 +43,16 @@ export function buildPendingEntry(input: PendingReplyInput): ChatMessage | undef
       characterMood: mood,
     };
   }
+  return buildThinkingEntry(pendingReplyId, now, mood);
+}
+
+/** The thinking bubble that stands in for the reply `replyId` until its first text. */
+export function buildThinkingEntry(replyId: string, timestamp: number, mood: Mood): ChatMessage {
   return {
-    id: `${pendingReplyId}_thinking`,
+    id: `${replyId}_thinking`,
     role: 'assistant',
     content: '',
-    timestamp: now,
+    timestamp,
     characterMood: mood,
     isThinking: true,
   };

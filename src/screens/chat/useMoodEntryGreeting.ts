@@ -9,6 +9,7 @@ import { getPlatform } from '../../platform';
 import { useChatStore } from '../../store/chatStore';
 import type { Character, ChatMessage, Mood } from '../../store/records';
 import type { AppSettings } from '../../store/settings';
+import { buildThinkingEntry } from './displayList';
 import { useLatest } from './useLatest';
 
 /** A status change older than this (by the clock) yields no greeting. */
@@ -82,15 +83,7 @@ export function useMoodEntryGreeting(
   }, [characterId, decision, latest]);
 
   const placeholder = useMemo(
-    (): ChatMessage | undefined =>
-      decision && {
-        id: `${decision.moodEntryKey}_thinking`,
-        role: 'assistant',
-        content: '',
-        timestamp: decision.changedAt,
-        characterMood: decision.mood,
-        isThinking: true,
-      },
+    () => decision && buildThinkingEntry(decision.moodEntryKey, decision.changedAt, decision.mood),
     [decision],
   );
 
