@@ -7,6 +7,7 @@ import { MISSING_SERVICE_TEXT, sendMessage } from '../../ai/completionClient';
 import { calculateAffinityDelta, nextEmotionalState } from '../../ai/emotion';
 import { generateDailyGreeting } from '../../ai/greetings';
 import { evaluateMemoryDecisionAfterReply, type MemoryDecision } from '../../ai/memoryJudge';
+import { getMood } from '../../ai/moodStates';
 import { buildPromptDebugSnapshot } from '../../ai/promptSnapshot';
 import { useDebugStore } from '../../debug/traceStore';
 import { getPlatform } from '../../platform';
@@ -23,7 +24,6 @@ import {
   buildReplyMessage,
   buildSuccessTrace,
   buildUserMessage,
-  characterMoodOf,
   errorTextOf,
   memoryNoticeFor,
   memoryWindowForTurn,
@@ -186,7 +186,7 @@ export function createChatTurnPipeline(initial: ChatTurnPipelineOptions): ChatTu
       getEffectiveNow(),
     );
 
-    const reply = buildReplyMessage(replyId, replyText, getEffectiveNow(), characterMoodOf(character));
+    const reply = buildReplyMessage(replyId, replyText, getEffectiveNow(), getMood(character));
     await chat().addMessage(character.id, reply);
     await chat().updateMessage(character.id, userMessage.id, { status: 'sent', errorMessage: undefined });
     update({ retryInput: undefined });
@@ -250,7 +250,7 @@ export function createChatTurnPipeline(initial: ChatTurnPipelineOptions): ChatTu
     const store = (content: string) =>
       chat().addMessage(
         characterId,
-        buildAssistantMessage(greetingId, content, getEffectiveNow(), characterMoodOf(character)),
+        buildAssistantMessage(greetingId, content, getEffectiveNow(), getMood(character)),
       );
     try {
       const text = await generateDailyGreeting(

@@ -51,10 +51,6 @@ export function formatMemoryDecisionDetail(decision: MemoryDecision | typeof NOT
   return JSON.stringify(decision, null, 2);
 }
 
-export function characterMoodOf(character: Character): Mood {
-  return character.emotionalState?.mood ?? 'neutral';
-}
-
 export function buildUserMessage(
   id: string,
   text: string,
