@@ -24,8 +24,7 @@ export function LifeSettingsScreen({ navigation }: LifeSettingsScreenProps) {
   const hourText = formatHour(life.notificationHour);
 
   const save = async () => {
-    const store = useSettingsStore.getState();
-    await store.saveSettings(store.settings);
+    await useSettingsStore.getState().saveSettings();
     navigation.goBack();
   };
 

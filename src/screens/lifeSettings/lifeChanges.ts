@@ -38,5 +38,5 @@ export async function changeLife(change: Partial<LifeSettings>): Promise<void> {
       getPlatform().alerts.alert('提醒设置未同步', '本地设置已更新，但系统通知同步失败。请稍后再试。');
     }
   }
-  await useSettingsStore.getState().saveSettings(useSettingsStore.getState().settings);
+  await useSettingsStore.getState().saveSettings();
 }

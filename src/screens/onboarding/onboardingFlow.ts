@@ -69,10 +69,8 @@ export async function completeOnboarding(character: Character): Promise<boolean>
   }
 
   const store = useSettingsStore.getState();
-  const current = store.settings;
-  const candidate: AppSettings = { ...current, life: { ...current.life, notificationHour: REMINDER_HOUR } };
   store.updateLife({ notificationHour: REMINDER_HOUR });
-  await store.saveSettings(candidate);
+  await store.saveSettings();
 
   try {
     await getPlatform().keyValue.setItem(ONBOARDING_KEY, 'true');
