@@ -5,6 +5,7 @@ import { useChatStore } from '../../store/chatStore';
 import type { Character } from '../../store/records';
 import { getEffectiveNow } from '../../store/settingsStore';
 import { genId } from './messageIds';
+import { buildAssistantMessage } from './turnSteps';
 
 interface FixedGreetingInput {
   characterId: string;
@@ -28,12 +29,9 @@ export function useFixedGreeting({
     const store = useChatStore.getState();
     // Read again: an earlier run of this effect may just have stored it.
     if ((store.messages[characterId]?.length ?? 0) > 0) return;
-    void store.addMessage(characterId, {
-      id: genId(),
-      role: 'assistant',
-      content: character.greeting,
-      timestamp: getEffectiveNow(),
-      characterMood: getMood(character),
-    });
+    void store.addMessage(
+      characterId,
+      buildAssistantMessage(genId(), character.greeting, getEffectiveNow(), getMood(character)),
+    );
   }, [characterId, character, historyLength, loaded, suppressed]);
 }
