@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
@@ -41,11 +41,12 @@ export function HomeCarousel({ home, colors, shapes }: CarouselProps) {
   const cardWidth = getCarouselCardWidth(width);
   const pictureHeight = Math.max(80, Math.min(cardWidth * (4 / 3), height - 150));
   const scroller = useRef<ScrollView>(null);
-  const [offset, setOffset] = useState(0);
+  // Read only when an arrow is pressed, so a scroll does not re-render the cards.
+  const offset = useRef(0);
 
   const scrollBy = (direction: 1 | -1) => {
-    const target = getCarouselTarget(offset, direction, home.roster.length, width);
-    setOffset(target);
+    const target = getCarouselTarget(offset.current, direction, home.roster.length, width);
+    offset.current = target;
     scroller.current?.scrollTo({ x: target, animated: true });
   };
 
@@ -59,7 +60,9 @@ export function HomeCarousel({ home, colors, shapes }: CarouselProps) {
         snapToInterval={cardWidth + CARD_GAP}
         decelerationRate="fast"
         scrollEventThrottle={16}
-        onScroll={(event) => setOffset(event.nativeEvent.contentOffset.x)}
+        onScroll={(event) => {
+          offset.current = event.nativeEvent.contentOffset.x;
+        }}
         contentContainerStyle={styles.track}
         testID="home-carousel"
       >
