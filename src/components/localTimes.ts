@@ -1,6 +1,6 @@
 // Local-time stamps in the forms the screens show.
 
-export const pad2 = (value: number) => String(value).padStart(2, '0');
+import { pad2 } from '../store/ordering';
 
 /** "HH:mm", or "HH:mm:ss" with seconds. */
 export function formatClock(time: number, { seconds = false } = {}): string {

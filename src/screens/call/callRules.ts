@@ -1,7 +1,7 @@
 // What a call says and writes: its kind, greeting, duration text, the record left in the chat
 // and the mood nudge of a frame reading. No React and no platform here.
 
-import { pad2 } from '../../components/localTimes';
+import { pad2 } from '../../store/ordering';
 import type { Character, ChatMessage, EmotionalState } from '../../store/records';
 
 export type CallKind = 'video' | 'voice';

@@ -1,4 +1,5 @@
-import { formatClock, pad2 } from '../../components/localTimes';
+import { formatClock } from '../../components/localTimes';
+import { pad2 } from '../../store/ordering';
 import type { AppDataExportResult } from '../../storage/appDataExport';
 
 export const LISTED_EXPORTS = 8;
