@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { UrbanClearTheme } from '../theme/palettes';
+import { UrbanClearTheme } from '../../theme/palettes';
 
 const publicDir = path.join(__dirname, '..', '..', 'public');
 const manifest = JSON.parse(fs.readFileSync(path.join(publicDir, 'manifest.webmanifest'), 'utf8'));

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-const root = path.resolve(__dirname, '..');
+const root = path.resolve(__dirname, '../..');
 const manifestFile = path.join(root, 'src', 'app', 'webFontManifest.json');
 
 function check(dir: string) {
