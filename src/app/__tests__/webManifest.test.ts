@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { UrbanClearTheme } from '../../theme/palettes';
 
-const publicDir = path.join(__dirname, '..', '..', 'public');
+const publicDir = path.join(__dirname, '..', '..', '..', 'public');
 const manifest = JSON.parse(fs.readFileSync(path.join(publicDir, 'manifest.webmanifest'), 'utf8'));
 
 // Width and height from a PNG's IHDR chunk.
