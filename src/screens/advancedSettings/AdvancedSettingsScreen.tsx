@@ -10,7 +10,7 @@ import { SettingsRow } from '../../components/settings/SettingsRow';
 import { SettingsSection } from '../../components/settings/SettingsSection';
 import { useSettingsStore } from '../../store/settingsStore';
 import { ThemeMap } from '../../theme/palettes';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { DARK_MODE_CHOICES, MANUAL_THEME_CHOICES, SEND_DELAY_CHOICES } from './advancedChoices';
 import { OptionButtons } from './OptionButtons';
 

@@ -6,7 +6,7 @@ import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import { getPlatform } from '../../platform';
 import type { Character } from '../../store/records';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { CallAvatar } from './CallAvatar';
 import { CallControls, type CallControl } from './CallControls';
 import { callKindLabel, formatCallDuration, type CallKind } from './callRules';

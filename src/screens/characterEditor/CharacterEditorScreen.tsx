@@ -7,7 +7,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../../app/routes';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { EditingContent, SimpleEditingContent, StudioDepthSwitch } from './EditingContent';
 import { PreviewContent } from './PreviewContent';
 import { RosterRail } from './RosterRail';

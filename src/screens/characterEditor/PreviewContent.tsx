@@ -7,7 +7,7 @@ import { getDraftChanges, type CharacterDraft } from '../../characters/draft';
 import type { StudioActions } from '../../characters/studioActions';
 import { AppText } from '../../components/AppText';
 import type { Character } from '../../store/records';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { PromptCard } from './PromptCard';
 import { BodyText, ButtonRow, Panel, Quote, StudioButton, TagList } from './StudioParts';
 

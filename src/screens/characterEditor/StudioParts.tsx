@@ -7,7 +7,7 @@ import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import { readableInkOn } from '../../components/settings/readableInk';
 import type { Character } from '../../store/records';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { PictureFrame } from '../../components/pictures';
 import { studioPicture, type StudioPictureKind } from './studioPictures';
 

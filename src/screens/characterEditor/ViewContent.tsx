@@ -9,7 +9,7 @@ import { getPromptSection } from '../../characters/personaSections';
 import type { StudioSectionKey } from '../../characters/studioModel';
 import { AppText } from '../../components/AppText';
 import type { Character } from '../../store/records';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { PromptCard } from './PromptCard';
 import { RevisionPanel } from './RevisionPanel';
 import { StudioAuditPanel } from './StudioAuditPanel';

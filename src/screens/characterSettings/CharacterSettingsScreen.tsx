@@ -10,7 +10,7 @@ import type { ChatArchive } from '../../store/ordering';
 import { useChatStore } from '../../store/chatStore';
 import type { ChatMessage } from '../../store/records';
 import { useSettingsStore } from '../../store/settingsStore';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { AnniversaryPage } from './AnniversaryPage';
 import { ArchivePage } from './ArchivePage';
 import { getBackdropPicture, getSheetPages, initialPageIndex } from './characterSheet';

@@ -10,7 +10,7 @@ import { SettingsSection } from '../../components/settings/SettingsSection';
 import { SettingsTopBar } from '../../components/settings/SettingsTopBar';
 import { getPlatform } from '../../platform';
 import { exportDisplayName } from '../../storage/appDataExportFiles';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { isDarkColor } from '../../theme/isDarkColor';
 import { issueTimeText, lastResultLine, LISTED_EXPORTS, LISTED_ISSUES } from './dataManagementTexts';
 import { useDataManagement } from './useDataManagement';

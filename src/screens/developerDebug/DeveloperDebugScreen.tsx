@@ -14,7 +14,7 @@ import { useChatStore } from '../../store/chatStore';
 import type { ChatMessage } from '../../store/records';
 import { resolveEffectiveNow } from '../../store/settings';
 import { useSettingsStore } from '../../store/settingsStore';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { AgentsTab } from './AgentsTab';
 import { DEFAULT_SAMPLE_TEXT } from './consoleInputs';
 import { Card, ChipButton, TabBar } from './ConsoleParts';

@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { RootStackParamList } from '../../app/routes';
-import { useThemeColors, useThemeId } from '../../theme/useTheme';
+import { useThemeColors, useThemeId } from '../../components/useTheme';
 import { HomeCarousel } from './HomeCarousel';
 import { HomePortrait } from './HomePortrait';
 import { getHomeShapes } from './homeShapes';

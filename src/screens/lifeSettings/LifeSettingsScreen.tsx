@@ -10,7 +10,7 @@ import { readableInkOn } from '../../components/settings/readableInk';
 import { SettingsRow } from '../../components/settings/SettingsRow';
 import { SettingsSection } from '../../components/settings/SettingsSection';
 import { useSettingsStore } from '../../store/settingsStore';
-import { useThemeColors, useThemeId } from '../../theme/useTheme';
+import { useThemeColors, useThemeId } from '../../components/useTheme';
 import { changeLife, formatHour, HOUR_CHOICES } from './lifeChanges';
 import { getLifeShapes } from './lifeShapes';
 

@@ -10,7 +10,7 @@ import { getPlatform } from '../../platform';
 import { useChatStore } from '../../store/chatStore';
 import type { MemoryItem } from '../../store/records';
 import { useSettingsStore } from '../../store/settingsStore';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { getMemoryVisualCards, type MemoryVisualCard } from './memoryCards';
 import { MemoryCardStack } from './MemoryCardStack';
 import { MemoryLibrary } from './MemoryLibrary';

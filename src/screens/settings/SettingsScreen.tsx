@@ -12,7 +12,7 @@ import { getPlatform } from '../../platform';
 import { resolveEffectiveNow } from '../../store/settings';
 import { useSettingsStore } from '../../store/settingsStore';
 import type { ThemeId } from '../../theme/palettes';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { MenuItem } from './MenuItem';
 import { ModeSwitch } from './ModeSwitch';
 import { changeMode, changeTheme, resetClock, shiftClock } from './settingsChanges';

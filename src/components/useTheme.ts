@@ -2,8 +2,8 @@ import { useColorScheme } from 'react-native';
 
 import { useChatStore } from '../store/chatStore';
 import { useSettingsStore } from '../store/settingsStore';
-import { resolveThemeColors, resolveThemeId } from './themeChoice';
-import type { ThemeColors, ThemeId } from './palettes';
+import { resolveThemeColors, resolveThemeId } from '../theme/themeChoice';
+import type { ThemeColors, ThemeId } from '../theme/palettes';
 
 /** The theme in force; follows the settings and the roster at once. */
 export function useThemeId(): ThemeId {
