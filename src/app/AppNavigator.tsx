@@ -25,7 +25,7 @@ import type { ThemeColors } from '../theme/palettes';
 import { useThemeColors } from '../components/useTheme';
 import { NOTO_SERIF_SC } from '../theme/fonts';
 import { buildLinking } from './linking';
-import type { RootStackParamList, RouteName } from './routes';
+import type { RootStackParamList, RouteName } from '../screens/routes';
 import { decideInitialRoute, type InitialRoute } from './startupDecision';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,4 +1,4 @@
-import { ONBOARDING_KEY } from '../app/routes';
+import { ONBOARDING_KEY } from '../screens/routes';
 import { CHARACTER_REVISIONS_KEY_PREFIX } from '../characters/revisions';
 import { CHARACTERS_KEY, CHAT_ARCHIVES_KEY_PREFIX } from '../store/chatStore';
 import type { Character, ChatMessage } from '../store/records';

@@ -5,7 +5,7 @@ import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { createDefaultSettings } from '../../store/settings';
 import { useSettingsStore } from '../../store/settingsStore';
 import { subscribeToReminderTaps } from '../reminderTaps';
-import { ONBOARDING_KEY, type RootStackParamList } from '../routes';
+import { ONBOARDING_KEY, type RootStackParamList } from '../../screens/routes';
 import { decideInitialRoute } from '../startupDecision';
 
 let platform: NodePlatform;

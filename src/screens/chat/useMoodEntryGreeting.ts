@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import { generateMoodEntryGreeting } from '../../ai/greetings';
-import type { MoodEntryParam } from '../../app/routes';
+import type { MoodEntryParam } from '../routes';
 import { getPlatform } from '../../platform';
 import { useChatStore } from '../../store/chatStore';
 import type { Character, ChatMessage, Mood } from '../../store/records';

@@ -4,7 +4,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../routes';
 import { getPlatform } from '../../platform';
 import { useChatStore } from '../../store/chatStore';
 import type { Character, Mood } from '../../store/records';

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 
-import type { RootStackParamList } from '../../../app/routes';
+import type { RootStackParamList } from '../../routes';
 import type { CharacterRevision } from '../../../characters/definition';
 import { characterRevisionsKey } from '../../../characters/revisions';
 import { setPlatform } from '../../../platform';

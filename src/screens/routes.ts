@@ -28,5 +28,3 @@ export type RouteName = keyof RootStackParamList;
 
 export const ONBOARDING_KEY = '@lmva_onboardingCompleted';
 
-/** Delay between a reminder tap and the navigation it causes. */
-export const REMINDER_TAP_DELAY_MS = 300;
