@@ -3,7 +3,7 @@
 // The catchphrases quoted in the voice lines are the roster's own, so the model hears the
 // same three lines the profile shows.
 
-import type { Mood } from '../store/records';
+import type { Mood } from '../storage/records';
 
 export interface LorebookEntry {
   keywords: string[];

@@ -1,7 +1,7 @@
 // The kept earlier definitions of each character, newest first, one key-value entry per character.
 
 import { getPlatform } from '../platform';
-import type { Character } from '../store/records';
+import type { Character } from '../storage/records';
 import { definitionVersionOf, getCharacterDefinition, type CharacterRevision } from './definition';
 
 export const CHARACTER_REVISIONS_KEY_PREFIX = '@lmva_character_revisions_v1_';

@@ -1,7 +1,7 @@
 // The studio's state and the pure rules behind it: section keys, the roster it lists, the
 // character on stage and how a change of selection resets the draft.
 
-import type { Character } from '../store/records';
+import type { Character } from '../storage/records';
 import {
   DEFAULT_CHARACTERS,
   hydrateDefaultCharacterAssets,

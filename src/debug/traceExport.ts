@@ -3,7 +3,7 @@
 // the HTML escapes every one of them, and neither file carries the API key.
 
 import { getPlatform } from '../platform';
-import { pad2 } from '../store/ordering';
+import { pad2 } from '../storage/ordering';
 import { scrubSecret } from '../store/secretScrub';
 import { useSettingsStore } from '../store/settingsStore';
 import type { DebugTurnTrace } from './traceStore';

@@ -4,8 +4,8 @@ import { create } from 'zustand';
 
 import type { DebugSection, MessagePreview, RequestSummaryItem } from '../ai/promptSnapshot';
 import { getPlatform } from '../platform';
-import { newestFirst } from '../store/ordering';
-import type { EmotionalState } from '../store/records';
+import { newestFirst } from '../storage/ordering';
+import type { EmotionalState } from '../storage/records';
 import { scrubSecret } from '../store/secretScrub';
 import { useSettingsStore } from '../store/settingsStore';
 

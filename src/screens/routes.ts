@@ -1,4 +1,4 @@
-import type { Mood } from '../store/records';
+import type { Mood } from '../storage/records';
 
 export interface MoodEntryParam {
   mood: Mood;

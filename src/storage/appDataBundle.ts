@@ -1,7 +1,7 @@
 import { ONBOARDING_KEY } from '../screens/routes';
 import { CHARACTER_REVISIONS_KEY_PREFIX } from '../characters/revisions';
 import { CHARACTERS_KEY, CHAT_ARCHIVES_KEY_PREFIX } from '../store/chatStore';
-import type { Character, ChatMessage } from '../store/records';
+import type { Character, ChatMessage } from './records';
 import { SETTINGS_KEY } from '../store/settings';
 import { isStoredMessage } from './storedMessages';
 

@@ -11,7 +11,7 @@ import {
   type AppDataBundle,
 } from './appDataBundle';
 import { CHARACTERS_KEY } from '../store/chatStore';
-import type { ChatMessage } from '../store/records';
+import type { ChatMessage } from './records';
 import {
   APP_DATA_EXPORT_FOLDER,
   exportFileName,

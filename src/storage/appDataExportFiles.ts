@@ -1,4 +1,4 @@
-import { pad2 } from '../store/ordering';
+import { pad2 } from './ordering';
 
 export const APP_DATA_EXPORT_FOLDER = 'lmva-data-exports';
 

@@ -9,7 +9,7 @@ import { createSerialQueue } from '../platform/serialQueue';
 import { recordAppIssue } from '../storage/issueLog';
 import { clearChatMessages, readChatMessages, saveChatMessages } from '../storage/messagePersistence';
 import { rebuildDiaries } from './diaries';
-import { buildChatArchives, newestFirst, type ChatArchive } from './ordering';
+import { buildChatArchives, newestFirst, type ChatArchive } from '../storage/ordering';
 import {
   createDefaultEmotionalState,
   createRelationshipStageEvent,
@@ -21,7 +21,7 @@ import {
   type EmotionalState,
   type MemoryItem,
   type RelationshipEvent,
-} from './records';
+} from '../storage/records';
 import { DEFAULT_CHARACTERS, hydrateDefaultCharacterAssets, resolveDefaultCharacterAssetKey } from './roster';
 import { getEffectiveNow } from './settingsStore';
 

@@ -6,7 +6,7 @@ import {
   type Character,
   type CharacterAssetSet,
   type PictureRef,
-} from './records';
+} from '../storage/records';
 
 export type DefaultCharacterKey = 'qingning' | 'sakura' | 'luna';
 

@@ -1,6 +1,6 @@
 import { setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
-import type { Character, ChatMessage, MemoryItem, MemoryStatus } from '../../store/records';
+import type { Character, ChatMessage, MemoryItem, MemoryStatus } from '../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../store/roster';
 import { createDefaultSettings, type MemorySettings } from '../../store/settings';
 import {

@@ -1,4 +1,4 @@
-import type { Character, EmotionalState } from '../../store/records';
+import type { Character, EmotionalState } from '../../storage/records';
 import {
   calculateAffinityDelta,
   cleanupMemoryText,

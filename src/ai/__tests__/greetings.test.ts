@@ -1,4 +1,4 @@
-import type { Character, MemoryItem } from '../../store/records';
+import type { Character, MemoryItem } from '../../storage/records';
 import { createDefaultSettings, type AdvancedSettings, type ServiceConfig } from '../../store/settings';
 import { buildSystemMessage, DISABLED_MEMORY_SETTINGS } from '../chatMessages';
 import {

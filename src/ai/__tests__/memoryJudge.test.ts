@@ -1,4 +1,4 @@
-import type { Character, ChatMessage, MemoryItem } from '../../store/records';
+import type { Character, ChatMessage, MemoryItem } from '../../storage/records';
 import { createDefaultSettings, type MemorySettings, type ServiceConfig } from '../../store/settings';
 import {
   buildMemoryDecisionDebugSnapshot,

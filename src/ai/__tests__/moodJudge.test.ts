@@ -1,4 +1,4 @@
-import type { Character, ChatMessage, Mood } from '../../store/records';
+import type { Character, ChatMessage, Mood } from '../../storage/records';
 import { createDefaultSettings, type ServiceConfig } from '../../store/settings';
 import {
   buildResult,

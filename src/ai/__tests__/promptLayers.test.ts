@@ -1,4 +1,4 @@
-import type { Character, ChatMessage, EmotionalState, Mood } from '../../store/records';
+import type { Character, ChatMessage, EmotionalState, Mood } from '../../storage/records';
 import {
   buildCharacterPromptLayers,
   buildCharacterStatePrompt,

@@ -1,4 +1,4 @@
-import type { Character } from '../../store/records';
+import type { Character } from '../../storage/records';
 import { createDefaultSettings, type ServiceConfig } from '../../store/settings';
 import { installFakeCompletionService, okReply, type ScriptedAnswer } from '../testing/fakeCompletionService';
 import {

@@ -2,7 +2,7 @@ import { setPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { getAppIssues } from '../../storage/issueLog';
 import { useChatStore } from '../../store/chatStore';
-import type { Character } from '../../store/records';
+import type { Character } from '../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../store/roster';
 import { createDefaultSettings } from '../../store/settings';
 import { useSettingsStore } from '../../store/settingsStore';

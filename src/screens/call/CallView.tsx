@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import { getPlatform } from '../../platform';
-import type { Character } from '../../store/records';
+import type { Character } from '../../storage/records';
 import { useThemeColors } from '../../components/useTheme';
 import { CallAvatar } from './CallAvatar';
 import { CallControls, type CallControl } from './CallControls';

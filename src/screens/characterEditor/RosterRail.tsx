@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
-import type { Character } from '../../store/records';
+import type { Character } from '../../storage/records';
 import { useThemeColors } from '../../components/useTheme';
 import { CharacterPicture } from './StudioParts';
 

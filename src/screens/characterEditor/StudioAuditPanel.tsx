@@ -4,7 +4,7 @@ import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { auditCharacterDefinition } from '../../characters/audit';
 import { getCharacterDefinition } from '../../characters/definition';
 import { AppText } from '../../components/AppText';
-import type { Character } from '../../store/records';
+import type { Character } from '../../storage/records';
 import { useThemeColors } from '../../components/useTheme';
 import { BodyText, Panel, TagList } from './StudioParts';
 

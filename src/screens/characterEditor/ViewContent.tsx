@@ -8,7 +8,7 @@ import { splitTags } from '../../characters/draft';
 import { getPromptSection } from '../../characters/personaSections';
 import type { StudioSectionKey } from '../../characters/studioModel';
 import { AppText } from '../../components/AppText';
-import type { Character } from '../../store/records';
+import type { Character } from '../../storage/records';
 import { useThemeColors } from '../../components/useTheme';
 import { PromptCard } from './PromptCard';
 import { RevisionPanel } from './RevisionPanel';

@@ -11,7 +11,7 @@ import {
   type MemoryItem,
   type PictureRef,
   type RelationshipEvent,
-} from '../../store/records';
+} from '../../storage/records';
 
 export interface SheetPage {
   key: CharacterPageKey;

@@ -7,7 +7,7 @@ import { generateMoodEntryGreeting } from '../../ai/greetings';
 import type { MoodEntryParam } from '../routes';
 import { getPlatform } from '../../platform';
 import { useChatStore } from '../../store/chatStore';
-import type { Character, ChatMessage, Mood } from '../../store/records';
+import type { Character, ChatMessage, Mood } from '../../storage/records';
 import type { AppSettings } from '../../store/settings';
 import { buildThinkingEntry } from './displayList';
 import { useLatest } from './useLatest';

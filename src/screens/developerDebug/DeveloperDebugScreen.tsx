@@ -11,7 +11,7 @@ import { AppText } from '../../components/AppText';
 import { useDebugStore } from '../../debug/traceStore';
 import { getPlatform } from '../../platform';
 import { useChatStore } from '../../store/chatStore';
-import type { ChatMessage } from '../../store/records';
+import type { ChatMessage } from '../../storage/records';
 import { resolveEffectiveNow } from '../../store/settings';
 import { useSettingsStore } from '../../store/settingsStore';
 import { useThemeColors } from '../../components/useTheme';

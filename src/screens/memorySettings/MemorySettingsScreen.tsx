@@ -8,7 +8,7 @@ import type { RootStackParamList } from '../routes';
 import { AppText } from '../../components/AppText';
 import { getPlatform } from '../../platform';
 import { useChatStore } from '../../store/chatStore';
-import type { MemoryItem } from '../../store/records';
+import type { MemoryItem } from '../../storage/records';
 import { useSettingsStore } from '../../store/settingsStore';
 import { useThemeColors } from '../../components/useTheme';
 import { getMemoryVisualCards, type MemoryVisualCard } from './memoryCards';

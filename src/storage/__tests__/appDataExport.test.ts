@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 
 import { setPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import type { ChatMessage } from '../../store/records';
+import type { ChatMessage } from '../records';
 import { validateAppDataBundle } from '../appDataBundle';
 import { exportAppData, listAppDataExports, restoreAppDataExport, restoreAppDataText } from '../appDataExport';
 import { backupFilePath } from '../chatBackupFiles';

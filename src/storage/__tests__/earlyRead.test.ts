@@ -2,7 +2,7 @@ import { setPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import type { SqlDatabase } from '../../platform/types';
 import { useChatStore } from '../../store/chatStore';
-import type { ChatMessage } from '../../store/records';
+import type { ChatMessage } from '../records';
 import { readChatMessages, saveChatMessages } from '../messagePersistence';
 import { saveSqliteMessages } from '../sqliteMessages';
 

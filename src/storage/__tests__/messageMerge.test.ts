@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../store/records';
+import type { ChatMessage } from '../records';
 import { dedupeMessages, mergeMessageSources } from '../messageMerge';
 
 const msg = (id: string, timestamp: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { setPlatform } from '../../platform';
 import { createNodePlatform, GARBAGE_TEXT, type NodePlatform } from '../../platform/node';
-import type { ChatMessage } from '../../store/records';
+import type { ChatMessage } from '../records';
 import { backupFilePath, snapshotFolderPath } from '../chatBackupFiles';
 import { CONVERSATION_INDEX_KEY } from '../conversationIndex';
 import {

@@ -4,7 +4,7 @@ import { getAppIssues } from '../../storage/issueLog';
 import { chatRecordKey } from '../../storage/messagePersistence';
 import { parseStoredMessages } from '../../storage/storedMessages';
 import { CHARACTERS_KEY, chatArchivesKey, useChatStore } from '../chatStore';
-import type { Character, ChatMessage, RelationshipEvent } from '../records';
+import type { Character, ChatMessage, RelationshipEvent } from '../../storage/records';
 import { DEFAULT_CHARACTERS, DEFAULT_CHARACTER_ASSETS } from '../roster';
 import { useSettingsStore } from '../settingsStore';
 

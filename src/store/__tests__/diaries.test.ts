@@ -6,7 +6,7 @@ import {
   getWeeklyKey,
   rebuildDiaries,
 } from '../diaries';
-import type { ChatMessage, DiaryEntry } from '../records';
+import type { ChatMessage, DiaryEntry } from '../../storage/records';
 
 const local = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime();
 const EMPTY_DAY = '今天还没有留下新的对话。我会把空白也如实保存，不替我们编造经历。';

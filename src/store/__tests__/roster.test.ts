@@ -1,4 +1,4 @@
-import type { Character } from '../records';
+import type { Character } from '../../storage/records';
 import {
   DEFAULT_CHARACTERS,
   DEFAULT_CHARACTER_ASSETS,

@@ -9,7 +9,7 @@ import { characterRevisionsKey } from '../../../characters/revisions';
 import { setPlatform } from '../../../platform';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { useChatStore } from '../../../store/chatStore';
-import type { Character } from '../../../store/records';
+import type { Character } from '../../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../../store/roster';
 import { createDefaultSettings, type AppMode } from '../../../store/settings';
 import { useSettingsStore } from '../../../store/settingsStore';

@@ -6,7 +6,7 @@ import type { MoodEntryParam } from '../../routes';
 import { setPlatform } from '../../../platform';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { useChatStore } from '../../../store/chatStore';
-import type { ChatMessage } from '../../../store/records';
+import type { ChatMessage } from '../../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../../store/roster';
 import { createDefaultSettings } from '../../../store/settings';
 import { useSettingsStore } from '../../../store/settingsStore';

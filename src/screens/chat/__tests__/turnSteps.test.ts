@@ -1,5 +1,5 @@
 import type { MemoryDecision } from '../../../ai/memoryJudge';
-import type { Character, ChatMessage } from '../../../store/records';
+import type { Character, ChatMessage } from '../../../storage/records';
 import { createDefaultSettings, type MemorySettings } from '../../../store/settings';
 import {
   buildFailureTrace,

@@ -10,7 +10,7 @@ import type { RootStackParamList, RouteName } from '../../routes';
 import { setPlatform } from '../../../platform';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { useChatStore } from '../../../store/chatStore';
-import type { Character } from '../../../store/records';
+import type { Character } from '../../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../../store/roster';
 import { createDefaultSettings } from '../../../store/settings';
 import { useSettingsStore } from '../../../store/settingsStore';
