@@ -25,6 +25,3 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
-
-export const ONBOARDING_KEY = '@lmva_onboardingCompleted';
-
