@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { getPlatform } from '../platform';
 import { setupNotificationHandler } from '../reminders/dailyReminder';
 import { AppNavigator } from './AppNavigator';
-import { installNotoSerifSCGlobalFont } from './fonts';
+import { installNotoSerifSCGlobalFont } from '../theme/fonts';
 import { loadAppFonts } from './fontSources';
 import { subscribeToReminderTaps } from './reminderTaps';
 import type { RootStackParamList } from './routes';

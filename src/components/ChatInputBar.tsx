@@ -1,7 +1,7 @@
 import { memo, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
-import { NOTO_SANS_SC } from '../app/fonts';
+import { NOTO_SANS_SC } from '../theme/fonts';
 import { getPlatform } from '../platform';
 import { AppText, AppTextInput } from './AppText';
 import { useChatLook } from './chatShapes';
