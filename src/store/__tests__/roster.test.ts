@@ -1,5 +1,6 @@
 import type { Character } from '../../storage/records';
 import {
+  assembleRoster,
   DEFAULT_CHARACTERS,
   DEFAULT_CHARACTER_ASSETS,
   getDefaultCharacterAssetSet,
@@ -258,5 +259,31 @@ describe('hydrateDefaultCharacterAssets', () => {
     const once = hydrateDefaultCharacterAssets(reloaded(rosterEntry('sakura')));
     expect(once).toEqual(rosterEntry('sakura'));
     expect(hydrateDefaultCharacterAssets(once)).toBe(once);
+  });
+});
+
+describe('assembleRoster', () => {
+  const sakura = rosterEntry('sakura');
+
+  test('no stored characters give the built-ins themselves', () => {
+    const roster = assembleRoster([]);
+    roster.forEach((character, i) => expect(character).toBe(DEFAULT_CHARACTERS[i]));
+  });
+
+  test('built-ins first (stored versions, aliases included), then own characters, a sakura-looking one too', () => {
+    const legacy = { ...reloaded(sakura), id: 'xiaoying', name: '小樱' };
+    const lookalike = userMade({ id: 'custom_5', theme: 'urbanClear' });
+    const plain = userMade({ id: 'custom_6' });
+    const roster = assembleRoster([legacy, lookalike, plain]);
+    expect(roster.map((c) => c.id)).toEqual(['qingning', 'xiaoying', 'luna', 'custom_5', 'custom_6']);
+    expect(fileOf(roster[1].imageUri)).toBe(fileOf(sakura.imageUri));
+  });
+
+  test('a stored version by id wins over an alias, and the alias is then listed as an own character', () => {
+    const stored = { ...reloaded(sakura), greeting: '又见面了。' };
+    const alias = { ...reloaded(sakura), id: 'xiaoying' };
+    const roster = assembleRoster([alias, stored]);
+    expect(roster.map((c) => c.id)).toEqual(['qingning', 'sakura', 'luna', 'xiaoying']);
+    expect(roster[1].greeting).toBe('又见面了。');
   });
 });
