@@ -163,6 +163,8 @@ export interface HttpRequest {
   method: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: string;
+  /** Aborting it ends the request, or the reading of its body, with a failure. */
+  signal?: AbortSignal;
 }
 export interface HttpResponse {
   status: number;

@@ -6,7 +6,7 @@ import { SettingsSection } from '../../components/settings/SettingsSection';
 import { getPlatform, type DurableStorage, type StorageEstimate } from '../../platform';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { isDarkColor } from '../../theme/isDarkColor';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import {
   NO_ESTIMATE_TEXT,
   NOT_PERSISTENT_ADVICE,

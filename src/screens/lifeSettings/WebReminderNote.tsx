@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { getPlatform } from '../../platform';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 
 export const WEB_REMINDER_TITLE = '网页版的提醒能做到什么';
 export const WEB_REMINDER_LINES = [
