@@ -214,8 +214,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: 12,
     paddingHorizontal: 14,
-    // The focused border says it already; the browser's own focus ring would clash with the skin.
+    // The focused border says it already; the browser's own focus ring would clash with the skin
+    // (a solid outline of no width: Chromium draws its ring for the default outline style at any width).
     outlineWidth: 0,
+    outlineStyle: 'solid',
   },
   help: { borderWidth: 1, borderRadius: 18, paddingHorizontal: 18, paddingVertical: 16, gap: 8 },
   helpTitle: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 15, lineHeight: 22 },
