@@ -5,7 +5,7 @@ import { characterRevisionsKey } from '../storage/keys';
 import { checkList } from '../storage/schemas/repair';
 import { reportCheck } from '../storage/schemas/report';
 import { revisionKind } from '../storage/schemas/revision';
-import type { Character } from '../store/records';
+import type { Character } from '../storage/records';
 import { definitionVersionOf, getCharacterDefinition, type CharacterRevision } from './definition';
 
 export const MAX_CHARACTER_REVISIONS = 20;
@@ -24,7 +24,8 @@ export async function listCharacterRevisions(characterId: string): Promise<Chara
   // Restored export files may hold anything: only records that can be listed and restored count.
   const checked = checkList(revisionKind, parsed);
   await reportCheck('revisions', checked);
-  return checked.items.sort((a, b) => b.createdAt - a.createdAt);
+  // Themes are checked as texts: one the app does not know shows the default palette.
+  return (checked.items as CharacterRevision[]).sort((a, b) => b.createdAt - a.createdAt);
 }
 
 /** Backs up the character's current definition; a failed write reaches the caller. */

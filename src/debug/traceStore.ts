@@ -8,8 +8,8 @@ import { DEBUG_TRACES_KEY } from '../storage/keys';
 import { checkList } from '../storage/schemas/repair';
 import { reportCheck } from '../storage/schemas/report';
 import { traceKind } from '../storage/schemas/trace';
-import { newestFirst } from '../store/ordering';
-import type { EmotionalState } from '../store/records';
+import { newestFirst } from '../storage/ordering';
+import type { EmotionalState } from '../storage/records';
 import { scrubSecret } from '../store/secretScrub';
 import { useSettingsStore } from '../store/settingsStore';
 

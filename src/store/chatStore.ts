@@ -15,7 +15,7 @@ import { checkList } from '../storage/schemas/repair';
 import { reportCheck } from '../storage/schemas/report';
 import { clearChatMessages, readChatMessages, saveChatMessages } from '../storage/messagePersistence';
 import { rebuildDiaries } from './diaries';
-import { buildChatArchives, newestFirst, type ChatArchive } from './ordering';
+import { buildChatArchives, newestFirst, type ChatArchive } from '../storage/ordering';
 import {
   createDefaultEmotionalState,
   createRelationshipStageEvent,
@@ -27,8 +27,8 @@ import {
   type EmotionalState,
   type MemoryItem,
   type RelationshipEvent,
-} from './records';
-import { DEFAULT_CHARACTERS, hydrateDefaultCharacterAssets, resolveDefaultCharacterAssetKey } from './roster';
+} from '../storage/records';
+import { assembleRoster, DEFAULT_CHARACTERS, hydrateDefaultCharacterAssets } from './roster';
 import { getEffectiveNow } from './settingsStore';
 
 const MAX_MEMORIES = 100;
@@ -125,24 +125,6 @@ function uniteHistories(inMemory: readonly ChatMessage[], loaded: readonly ChatM
   if (inMemory.length === 0) return newestFirst(loaded);
   const held = new Set(inMemory.map((m) => m.id));
   return newestFirst([...inMemory, ...loaded.filter((m) => !held.has(m.id))]);
-}
-
-/** Built-ins first in roster order (each replaced by its stored version), then the other stored characters. */
-function rosterFromStored(stored: Character[]): Character[] {
-  const taken = new Set<Character>();
-  const builtIns = DEFAULT_CHARACTERS.map((builtIn) => {
-    const version =
-      stored.find((s) => s.id === builtIn.id) ??
-      stored.find((s) => resolveDefaultCharacterAssetKey(s) === builtIn.id);
-    if (!version) return builtIn;
-    taken.add(version);
-    return hydrateDefaultCharacterAssets(version);
-  });
-  const builtInIds = new Set(DEFAULT_CHARACTERS.map((c) => c.id));
-  const others = stored
-    .filter((s) => !taken.has(s) && !builtInIds.has(s.id))
-    .map(hydrateDefaultCharacterAssets);
-  return [...builtIns, ...others];
 }
 
 /** The stored archives, checked; a wrong entry is left out (archives are rebuilt from the history). */
@@ -273,7 +255,7 @@ export const useChatStore = create<ChatStore>()((set, get) => {
         const stored: unknown = JSON.parse(text);
         if (!Array.isArray(stored)) throw new Error('stored roster is not a list');
         const checked = checkList(characterKind, stored);
-        set({ characters: rosterFromStored(checked.items) });
+        set({ characters: assembleRoster(checked.items) });
         await reportCheck('roster', checked);
       } catch (error) {
         await recordAppIssue('角色加载', error, true);

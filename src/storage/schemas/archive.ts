@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import type { ChatArchive } from '../../store/ordering';
+import type { ChatArchive } from '../ordering';
 import type { StoredKindSchema } from './repair';
 
 const count = v.pipe(v.number(), v.integer(), v.minValue(0));

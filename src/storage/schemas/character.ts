@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import type { Character } from '../../store/records';
+import type { Character } from '../records';
 import { isPlainId } from './ids';
 import { MOODS } from './message';
 import { dropItem, fallbackFrom, fallbackTo, omit, type StoredKindSchema } from './repair';

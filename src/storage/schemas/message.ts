@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import type { ChatMessage } from '../../store/records';
+import type { ChatMessage } from '../records';
 import { omit, type StoredKindSchema } from './repair';
 
 export const MOODS = ['neutral', 'happy', 'sad', 'tired', 'excited', 'angry'] as const;
