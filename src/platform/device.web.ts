@@ -14,6 +14,7 @@ import { createWebLockSession } from './session.web';
 import { createExpoSpeech } from './speech';
 import { createWebSqlOpener } from './sql.web';
 import { requestPersistentStorage } from './storage.web';
+import { createOpfsPictureStore } from './pictureStore.web';
 import type { Platform } from './types';
 
 export { requestPersistentStorage };
@@ -32,6 +33,7 @@ export function createDevicePlatform(): Platform {
     speech: createExpoSpeech(),
     photos: createExpoPhotoPicker(),
     pictures: createFetchPictureReader(),
+    pictureStore: createOpfsPictureStore(),
     http: createBrowserHttp(),
     clock: { now: () => Date.now() },
     alerts: createDomAlerts(),
