@@ -75,12 +75,18 @@ describe('getMoodLabel', () => {
     ['built-in by id', character('neutral', { id: 'luna', name: '凛夜' }), 'tired', '低电量关心 · 按下暂停'],
     ['built-in under an alias id', character('neutral', { id: 'Xiao_Ying' }), 'happy', '开心营业 · 雨后微亮'],
     ['user-made', character('neutral', { theme: 'pink' }), 'tired', '低电量关心 · 能量偏低'],
-    // A user-made character that looks like a built-in takes that built-in's labels.
+    // An older record that looks like a built-in takes that built-in's labels; a user-made one keeps its own.
+    [
+      'older record with a built-in look',
+      character('neutral', { id: 'companion_2', avatar: '🦌' }),
+      'angry',
+      '坐着等你 · 嘴上哼哼',
+    ],
     [
       'user-made with a built-in look',
       character('neutral', { avatar: '🦌' }),
       'angry',
-      '坐着等你 · 嘴上哼哼',
+      '坐着等你 · 别扭在意',
     ],
   ] as const)('%s', (_name, char, mood, expected) => {
     expect(getMoodLabel(char, mood)).toBe(expected);

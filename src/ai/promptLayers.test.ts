@@ -289,6 +289,39 @@ describe('buildCharacterPromptLayers', () => {
   });
 });
 
+describe('a user-made character with a card of its own', () => {
+  const own = character('custom_2', {
+    runtimeCard: {
+      scenario: '放学后的天台。',
+      exampleDialogues: ['用户：等很久了吗？\n小岚：才没有！', '  '],
+      authorNote: '嘴硬心软。',
+      lorebook: [
+        { keywords: ['猫'], content: '小岚养了一只三花猫。', priority: 1 },
+        { keywords: [''], content: '空关键词从不触发。', priority: 9 },
+      ],
+    },
+  });
+
+  test('its own scenario, examples, note and lore reach the rendered layers', () => {
+    const text = renderCharacterPromptLayers(
+      buildCharacterPromptLayers(own, { chatHistory: [message('我家猫今天好乖', 1)] }),
+    );
+    expect(text).toContain('【性格与处境 Personality / Scenario】\n放学后的天台。');
+    expect(text).toContain('【样例对话 Example Dialogues】\n- 用户：等很久了吗？\n小岚：才没有！\n\n');
+    expect(text).toContain("【作者备注 Author's Note】\n嘴硬心软。");
+    expect(text).toContain('【动态设定 World Info / Lorebook】\n- 小岚养了一只三花猫。');
+    expect(text).not.toContain('空关键词');
+  });
+
+  test('an empty part falls back to the generic card', () => {
+    const card = getRuntimeCard(
+      character('custom_3', { runtimeCard: { scenario: ' ', exampleDialogues: [] } }),
+    );
+    const fallback = buildFallbackRuntimeCard(character('custom_3'));
+    expect(card).toEqual(fallback);
+  });
+});
+
 describe('renderCharacterPromptLayers', () => {
   const layer = (title: string, content: string, active: boolean): PromptLayer => ({
     key: 'scenario',

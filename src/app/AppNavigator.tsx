@@ -23,7 +23,7 @@ import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { getHeaderColors } from '../theme/navigationHeader';
 import type { ThemeColors } from '../theme/palettes';
 import { useThemeColors } from '../theme/useTheme';
-import { NOTO_SERIF_SC } from './fonts';
+import { NOTO_SERIF_SC } from '../theme/fonts';
 import { buildLinking } from './linking';
 import type { RootStackParamList, RouteName } from './routes';
 import { decideInitialRoute, type InitialRoute } from './startupDecision';

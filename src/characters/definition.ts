@@ -14,6 +14,9 @@ export const DEFINITION_FIELDS = [
   'personality',
   'relationshipRules',
   'profile',
+  'runtimeCard',
+  'tags',
+  'extensions',
 ] as const;
 
 export type DefinitionField = (typeof DEFINITION_FIELDS)[number];

@@ -26,6 +26,18 @@ export function buildSimpleCharacterPrompt(input: SimplePromptInput): string {
   ].join('\n');
 }
 
+/** The template prompt a character's own fields give; a prompt equal to it was generated. */
+export function templatePromptOf(character: Pick<Character, 'name' | 'personality' | 'profile'>): string {
+  return buildSimpleCharacterPrompt({
+    name: character.name.trim(),
+    personality: character.personality.trim(),
+    backstory: character.profile?.backstory.trim() ?? '',
+    catchphrases: character.profile?.catchphrases ?? [],
+    taboos: character.profile?.taboos ?? [],
+    goals: character.profile?.goals ?? [],
+  });
+}
+
 const BLANK_NAME = '新角色';
 const BLANK_BACKSTORY = '一个愿意长期陪伴用户、记住共同经历的角色。';
 const BLANK_TABOOS = ['伤害、贬低或操控用户'];

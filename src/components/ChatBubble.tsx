@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../app/fonts';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../theme/fonts';
 import { getMoodStateLabel } from '../ai/moodStates';
 import type { ChatMessage } from '../store/records';
 import { AppText } from './AppText';

@@ -1,8 +1,9 @@
 import { memo, useEffect, useImperativeHandle, useRef, useState, type Ref, type RefObject } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
-import { NOTO_SANS_SC } from '../app/fonts';
+import { NOTO_SANS_SC } from '../theme/fonts';
 import { getPlatform } from '../platform';
+import { useHoldUnsavedWork } from '../store/unsavedWork';
 import { AppText, AppTextInput } from './AppText';
 import { useChatLook } from './chatShapes';
 import { useImageSource } from './pictures';
@@ -53,6 +54,7 @@ function ChatInputBarView({ onSend, disabled = false, ref }: ChatInputBarProps) 
   useEffect(() => () => keepUnsent(unsent, undefined), []);
 
   const trimmed = text.trim();
+  useHoldUnsavedWork(trimmed !== '' || imageUri !== undefined);
   const canSend = !disabled && !copying && (trimmed !== '' || imageUri !== undefined);
 
   const choosePicture = (picture: string | undefined) => {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { NOTO_SANS_SC } from '../app/fonts';
+import { NOTO_SANS_SC } from '../theme/fonts';
 import { AppText } from './AppText';
 import { useChatLook } from './chatShapes';
 import { useImageSource } from './pictures';

@@ -111,6 +111,28 @@ export interface CharacterProfile {
   goals: string[];
 }
 
+/** One entry of a character's own lore: woken when a keyword shows up in the conversation. */
+export interface LorebookEntry {
+  keywords: string[];
+  /** One instruction. */
+  content: string;
+  /** Larger wins. */
+  priority: number;
+  /** What an imported card said about the entry beyond these three, kept for its re-export. */
+  cardFields?: Record<string, unknown>;
+}
+
+/** The runtime material a user-made character carries of its own; every part may be absent. */
+export interface CharacterRuntimeCard {
+  scenario?: string;
+  /** Each two lines: "用户：…" and the character's answer. */
+  exampleDialogues?: string[];
+  authorNote?: string;
+  lorebook?: LorebookEntry[];
+  /** Openers offered besides `greeting`. */
+  greetingAlternatives?: string[];
+}
+
 export interface Character {
   id: string;
   name: string;
@@ -135,6 +157,10 @@ export interface Character {
   relationshipStage?: RelationshipStage;
   /** Absent counts as 1. */
   definitionVersion?: number;
+  runtimeCard?: CharacterRuntimeCard;
+  tags?: string[];
+  /** What an imported character card holds that the app has no field for, kept verbatim. */
+  extensions?: Record<string, unknown>;
 }
 
 export type ChatRole = 'user' | 'assistant' | 'system';

@@ -24,6 +24,9 @@ function userMade(overrides: Partial<Character> = {}): Character {
   };
 }
 
+/** A stored record from before user-made ids: the look still tells which built-in it was. */
+const OLDER_ID = 'companion_2';
+
 /** What a stored character looks like after a save and a reload. */
 const reloaded = (character: Character): Character => JSON.parse(JSON.stringify(character));
 
@@ -72,14 +75,22 @@ describe('resolveDefaultCharacterAssetKey', () => {
     ],
     ['a legacy name with another extension', { imageUri: 'assets/characters/xiaoying.jpg' }, undefined],
     ['a packaged picture handle', { imageUri: 7 }, undefined],
-    ['the theme urbanClear', { theme: 'urbanClear' }, 'sakura'],
-    ['the theme blue', { theme: 'blue' }, 'sakura'],
-    ['the theme purple', { theme: 'purple' }, 'sakura'],
-    ['the theme midnight', { theme: 'midnight' }, 'luna'],
-    ['the theme softSweet', { theme: 'softSweet' }, 'qingning'],
-    ['the avatar ⚡', { avatar: '⚡' }, 'luna'],
-    ['the avatar 📖 with no theme', { avatar: '📖', theme: undefined }, 'sakura'],
-    ['the deer avatar before a midnight theme', { avatar: '🦌', theme: 'midnight' }, 'qingning'],
+    ['an older record with the theme urbanClear', { id: OLDER_ID, theme: 'urbanClear' }, 'sakura'],
+    ['an older record with the theme blue', { id: OLDER_ID, theme: 'blue' }, 'sakura'],
+    ['an older record with the theme purple', { id: OLDER_ID, theme: 'purple' }, 'sakura'],
+    ['an older record with the theme midnight', { id: OLDER_ID, theme: 'midnight' }, 'luna'],
+    ['an older record with the theme softSweet', { id: OLDER_ID, theme: 'softSweet' }, 'qingning'],
+    ['an older record with the avatar ⚡', { id: OLDER_ID, avatar: '⚡' }, 'luna'],
+    [
+      'an older record with the avatar 📖 with no theme',
+      { id: OLDER_ID, avatar: '📖', theme: undefined },
+      'sakura',
+    ],
+    [
+      'an older record with the deer avatar before a midnight theme',
+      { id: OLDER_ID, avatar: '🦌', theme: 'midnight' },
+      'qingning',
+    ],
     ['the theme pink with its own avatar', {}, undefined],
     ['no theme and its own avatar', { theme: undefined }, undefined],
   ])('a character with %s resolves to %p', (_, overrides, key) => {
@@ -87,9 +98,19 @@ describe('resolveDefaultCharacterAssetKey', () => {
   });
 });
 
+test.each([
+  ['theme urbanClear', { theme: 'urbanClear' }],
+  ['theme midnight', { theme: 'midnight' }],
+  ['avatar 🦌', { avatar: '🦌' }],
+  ['avatar 📖 and theme softSweet', { avatar: '📖', theme: 'softSweet' }],
+] as const)('a user-made character with the %s wears its own look', (_, overrides) => {
+  expect(resolveDefaultCharacterAssetKey(userMade(overrides))).toBeUndefined();
+  expect(resolveDefaultCharacterAssetKey(userMade({ ...overrides, name: 'Luna' }))).toBe('luna');
+});
+
 test('getDefaultCharacterAssetSet gives the resolved key’s pictures', () => {
   expect(getDefaultCharacterAssetSet('Lin-Ye')).toBe(DEFAULT_CHARACTER_ASSETS.luna);
-  expect(getDefaultCharacterAssetSet(userMade({ theme: 'urbanClear' }))).toBe(
+  expect(getDefaultCharacterAssetSet(userMade({ id: OLDER_ID, theme: 'urbanClear' }))).toBe(
     DEFAULT_CHARACTER_ASSETS.sakura,
   );
   expect(getDefaultCharacterAssetSet('custom_1')).toBeUndefined();
@@ -210,9 +231,14 @@ describe('hydrateDefaultCharacterAssets', () => {
     expect(hydrated.relationshipRules).toBe(rules);
   });
 
-  test('a user-made character that looks like a built-in gets its pictures and keeps its own definition', () => {
+  test('a user-made character keeps its own look and no pictures', () => {
+    const own = userMade({ theme: 'urbanClear' });
+    expect(hydrateDefaultCharacterAssets(own)).toBe(own);
+  });
+
+  test('an older record that looks like a built-in gets its pictures and keeps its own definition', () => {
     const rules = { affinityTriggers: ['陪她散步'], memoryTriggers: ['生日'], askMemoryStyle: '要记下吗？' };
-    const own = userMade({ theme: 'urbanClear', relationshipRules: rules });
+    const own = userMade({ id: OLDER_ID, theme: 'urbanClear', relationshipRules: rules });
     const hydrated = hydrateDefaultCharacterAssets(own);
     expect(hydrated.assetSet).toBe(DEFAULT_CHARACTER_ASSETS.sakura);
     expect(hydrated.imageUri).toBe(DEFAULT_CHARACTER_ASSETS.sakura.main);

@@ -274,6 +274,11 @@ function keyForLook(character: Character): DefaultCharacterKey | undefined {
   return undefined;
 }
 
+export const USER_MADE_ID_PREFIX = 'custom_';
+
+export const isUserMadeCharacterId = (id: unknown): boolean =>
+  typeof id === 'string' && id.startsWith(USER_MADE_ID_PREFIX);
+
 /** The built-in a stored character (or a plain id) stands for, if any. */
 export function resolveDefaultCharacterAssetKey(
   input: Character | string | null | undefined,
@@ -284,7 +289,8 @@ export function resolveDefaultCharacterAssetKey(
     keyForAlias(input.id) ??
     keyForAlias(input.name) ??
     keyForLegacyPicture(input.imageUri) ??
-    keyForLook(input)
+    // A character made in the studio wears its own look: its theme or emoji never makes it a built-in.
+    (isUserMadeCharacterId(input.id) ? undefined : keyForLook(input))
   );
 }
 

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
-import { NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SERIF_SC } from '../../theme/fonts';
 import type { RootStackParamList } from '../../app/routes';
 import { AppText } from '../../components/AppText';
 import { SaveButton } from '../../components/settings/SaveButton';

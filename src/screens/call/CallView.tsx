@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import { getPlatform } from '../../platform';
 import type { Character } from '../../store/records';

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import type { CharacterDraft, StudioDepth } from '../../characters/draft';
 import { getPromptSection } from '../../characters/personaSections';
 import type { StudioActions } from '../../characters/studioActions';

@@ -2,7 +2,7 @@
 
 import { StyleSheet } from 'react-native';
 
-import { NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { getDraftChanges, type CharacterDraft } from '../../characters/draft';
 import type { StudioActions } from '../../characters/studioActions';
 import { AppText } from '../../components/AppText';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { auditCharacterDefinition } from '../../characters/audit';
 import { getCharacterDefinition } from '../../characters/definition';
 import { AppText } from '../../components/AppText';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import type { StudioMode } from '../../characters/studioModel';
 import { AppText } from '../../components/AppText';
 import { useThemeColors } from '../../theme/useTheme';

@@ -2,7 +2,7 @@
 
 import { StyleSheet, View } from 'react-native';
 
-import { NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SERIF_SC } from '../../theme/fonts';
 import type { CharacterRevision } from '../../characters/definition';
 import { splitTags } from '../../characters/draft';
 import { getPromptSection } from '../../characters/personaSections';

@@ -1,6 +1,6 @@
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText, AppTextInput } from '../../components/AppText';
 import { readableInkOn } from '../../components/settings/readableInk';
 import type { ChatArchive, MessageRoleFilter } from '../../store/ordering';

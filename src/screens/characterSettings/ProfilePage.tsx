@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import type { Character } from '../../store/records';
 import { getProfileLead, getProfileLines } from './characterSheet';

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import type { RootStackParamList } from '../../app/routes';
 import { AppText } from '../../components/AppText';
 import { readableInkOn } from '../../components/settings/readableInk';

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SERIF_SC } from '../../theme/fonts';
 import type { RootStackParamList } from '../../app/routes';
 import { AppText } from '../../components/AppText';
 import { useDebugStore } from '../../debug/traceStore';

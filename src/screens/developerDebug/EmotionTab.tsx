@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { NOTO_SANS_SC } from '../../app/fonts';
+import { NOTO_SANS_SC } from '../../theme/fonts';
 import { explainEmotionTransition } from '../../ai/emotion';
 import { AppTextInput } from '../../components/AppText';
 import { useThemeColors } from '../../theme/useTheme';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import { useDebugStore } from '../../debug/traceStore';
 import { useThemeColors } from '../../theme/useTheme';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { NOTO_SANS_SC } from '../../app/fonts';
+import { NOTO_SANS_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import { SaveButton } from '../../components/settings/SaveButton';
 import { SettingsRow } from '../../components/settings/SettingsRow';

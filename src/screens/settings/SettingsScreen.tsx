@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import type { RootStackParamList } from '../../app/routes';
 import { AppText } from '../../components/AppText';
 import { SettingsGroup, SettingsSection } from '../../components/settings/SettingsSection';

@@ -1,4 +1,4 @@
-// Font faces by name. The files behind them differ per platform (see fontSources*).
+// Font faces by name. The files behind them differ per platform (see app/fontSources*).
 export const NOTO_SERIF_SC = {
   regular: 'NotoSerifSC_400Regular',
   bold: 'NotoSerifSC_700Bold',
