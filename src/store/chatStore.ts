@@ -9,6 +9,7 @@ import { createSerialQueue } from '../platform/serialQueue';
 import { recordAppIssue } from '../storage/issueLog';
 import { CHARACTERS_KEY, chatArchivesKey } from '../storage/keys';
 import { clearChatMessages, readChatMessages, saveChatMessages } from '../storage/messagePersistence';
+import { releaseMessagePictures } from '../storage/storedPictures';
 import { rebuildDiaries } from './diaries';
 import { buildChatArchives, newestFirst, type ChatArchive } from './ordering';
 import {
@@ -238,11 +239,15 @@ export const useChatStore = create<ChatStore>()((set, get) => {
     },
 
     async clearMessages(characterId) {
+      const held = get().messages[characterId] ?? [];
       setHistory(characterId, []);
       setArchives(characterId, []);
       try {
         await historyQueue(characterId, async () => {
+          // Every layer may hold messages memory never loaded; their pictures go too.
+          const stored = await readChatMessages(characterId);
           await clearChatMessages(characterId);
+          await releaseMessagePictures([...held, ...stored], []);
           await getPlatform().keyValue.removeItem(chatArchivesKey(characterId));
         });
       } catch (error) {
