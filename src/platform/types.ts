@@ -113,6 +113,7 @@ export interface Notifications {
 
 export interface CapturedPhoto {
   uri: string;
+  /** The JPEG's bare Base64 (no data: prefix) on every platform. */
   base64?: string;
 }
 export interface CameraHandle {
