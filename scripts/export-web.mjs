@@ -4,7 +4,6 @@
 // A failed or incomplete export leaves no dist-web behind, so nothing serves a blank page.
 import fs from 'node:fs';
 
-import { generateServiceWorker } from './serviceWorker.mjs';
 import { buildWebFonts, ensureDependencies, sh } from './setup.mjs';
 import { WEB_BUILD_DIR, webBuildProblems, writeBuildStamp } from './webBuild.mjs';
 
@@ -15,6 +14,8 @@ function fail(message) {
 }
 
 ensureDependencies();
+// Loaded once the dependencies are there: it needs workbox-build.
+const { generateServiceWorker } = await import('./serviceWorker.mjs');
 buildWebFonts();
 fs.rmSync(WEB_BUILD_DIR, { recursive: true, force: true });
 if (sh('./node_modules/.bin/expo export --platform web --output-dir dist-web --clear') !== 0) {

@@ -17,7 +17,7 @@ import {
 
 import { getPlatform } from '../platform';
 import { isStoredPictureRef, pictureAddressKind } from '../platform/pictureRefs';
-import type { PictureRef } from '../store/records';
+import type { PictureRef } from '../storage/records';
 import { AppText } from './AppText';
 import { isPicture } from './pictureRef';
 

@@ -3,7 +3,7 @@
 
 import { getPlatform } from '../platform';
 import { isRasterDataUrl, isStoredPictureRef } from '../platform/pictureRefs';
-import type { ChatMessage } from '../store/records';
+import type { ChatMessage } from './records';
 
 /** Every picture reference anywhere in a parsed record (a history, a roster, a whole bundle), once each. */
 export function findPictureRefs(value: unknown): string[] {

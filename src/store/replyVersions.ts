@@ -1,7 +1,7 @@
 // A reply's versions: regenerating adds one, paging chooses one. The chosen version is the
 // message's `content`, so history, archives, diaries and later requests carry it alone.
 
-import type { ChatMessage } from './records';
+import type { ChatMessage } from '../storage/records';
 
 /**
  * The reply after a regeneration: every earlier complete version kept as an alternative, the new

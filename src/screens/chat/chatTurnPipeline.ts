@@ -14,7 +14,7 @@ import { getPlatform } from '../../platform';
 import { recordAppIssue } from '../../storage/issueLog';
 import { useChatStore } from '../../store/chatStore';
 import { withNewVersion } from '../../store/replyVersions';
-import type { Character, ChatMessage } from '../../store/records';
+import type { Character, ChatMessage } from '../../storage/records';
 import { resolveEffectiveNow, type AppSettings } from '../../store/settings';
 import { genId } from './messageIds';
 import type { ChatTurnPipeline, ChatTurnPipelineOptions, PendingTurn } from './pipelineTypes';

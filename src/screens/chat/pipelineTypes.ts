@@ -3,7 +3,7 @@
 
 import type { MemoryDecision } from '../../ai/memoryJudge';
 import type { TurnFailureKind } from '../../ai/turnFailures';
-import type { Character, ChatMessage } from '../../store/records';
+import type { Character, ChatMessage } from '../../storage/records';
 import type { AppSettings } from '../../store/settings';
 import type { TurnMode } from './turnSteps';
 

@@ -1,8 +1,8 @@
 // Turns that revisit a message: a retry of a failed message, a reply cut off and continued, a
 // regenerated reply with its versions, an edited message sent again. Each keeps one copy of every
 // message, and a turn's effects (emotion, affinity, stage, memory) are applied once per user message.
-import { oldestFirst } from '../../../store/ordering';
-import type { ChatMessage } from '../../../store/records';
+import { oldestFirst } from '../../../storage/ordering';
+import type { ChatMessage } from '../../../storage/records';
 import { createChatTurnPipeline, type ChatTurnPipelineEngine } from '../chatTurnPipeline';
 import { planTurn, type TurnMode } from '../turnSteps';
 import {
