@@ -8,8 +8,15 @@ import { getPlatform } from '../platform';
 import { createSerialQueue } from '../platform/serialQueue';
 import { recordAppIssue } from '../storage/issueLog';
 import { CHARACTERS_KEY, chatArchivesKey } from '../storage/keys';
+import { archiveKind } from '../storage/schemas/archive';
+import { characterKind } from '../storage/schemas/character';
+import { entryOf, idMap, withEntry } from '../storage/schemas/ids';
+import { checkList } from '../storage/schemas/repair';
+import { reportCheck } from '../storage/schemas/report';
 import { clearChatMessages, readChatMessages, saveChatMessages } from '../storage/messagePersistence';
-import { rebuildDiaries } from './diaries';
+import { releaseMessagePictures } from '../storage/storedPictures';
+import { rebuildDiaries, rebuildDiariesForDays } from './diaries';
+import { withChosenVersion } from './replyVersions';
 import { buildChatArchives, newestFirst, type ChatArchive } from '../storage/ordering';
 import {
   createDefaultEmotionalState,
@@ -39,9 +46,9 @@ export type MemoryPatch = Partial<Omit<MemoryItem, 'id'>>;
 
 export interface ChatStore {
   characters: Character[];
-  /** Loaded histories by character id, newest first. */
+  /** Loaded histories by character id, newest first; an object without a prototype, so any id is a plain entry. */
   messages: Record<string, ChatMessage[]>;
-  /** Loaded daily archives by character id, newest first. */
+  /** Loaded daily archives by character id, newest first; without a prototype like `messages`. */
   archives: Record<string, ChatArchive[]>;
   isTyping: boolean;
 
@@ -51,6 +58,13 @@ export interface ChatStore {
   /** A field the patch sets to undefined is removed from the message. */
   updateMessage(characterId: string, messageId: string, patch: Partial<ChatMessage>): Promise<void>;
   clearMessages(characterId: string): Promise<void>;
+  /**
+   * Removes messages from the history, its archives, later requests, their pictures and the
+   * diaries of their days.
+   */
+  deleteMessages(characterId: string, messageIds: readonly string[]): Promise<void>;
+  /** Shows another stored version of a regenerated reply; history and requests carry the chosen one. */
+  chooseReplyVersion(characterId: string, messageId: string, index: number): Promise<void>;
   setTyping(isTyping: boolean): void;
 
   loadCharacters(): Promise<void>;
@@ -122,10 +136,18 @@ function uniteHistories(inMemory: readonly ChatMessage[], loaded: readonly ChatM
   return newestFirst([...inMemory, ...loaded.filter((m) => !held.has(m.id))]);
 }
 
+/** The stored archives, checked; a wrong entry is left out (archives are rebuilt from the history). */
+async function parseStoredArchives(text: string | null): Promise<ChatArchive[]> {
+  if (!text) return [];
+  const checked = checkList(archiveKind, JSON.parse(text));
+  await reportCheck('archives', checked);
+  return checked.items;
+}
+
 const initialState = {
   characters: [...DEFAULT_CHARACTERS],
-  messages: {},
-  archives: {},
+  messages: idMap<ChatMessage[]>(),
+  archives: idMap<ChatArchive[]>(),
   isTyping: false,
 } satisfies Pick<ChatStore, 'characters' | 'messages' | 'archives' | 'isTyping'>;
 
@@ -134,9 +156,10 @@ export const useChatStore = create<ChatStore>()((set, get) => {
   const rosterQueue = createSerialQueue();
 
   const setHistory = (characterId: string, list: ChatMessage[]) =>
-    set((s) => ({ messages: { ...s.messages, [characterId]: list } }));
+    set((s) => ({ messages: withEntry(s.messages, characterId, list) }));
   const setArchives = (characterId: string, list: ChatArchive[]) =>
-    set((s) => ({ archives: { ...s.archives, [characterId]: list } }));
+    set((s) => ({ archives: withEntry(s.archives, characterId, list) }));
+  const heldHistory = (characterId: string) => entryOf(get().messages, characterId) ?? [];
 
   /** Hands the history to message persistence, then writes the archives rebuilt from it. */
   const saveHistoryAndArchives = async (characterId: string, list: ChatMessage[]) => {
@@ -150,9 +173,9 @@ export const useChatStore = create<ChatStore>()((set, get) => {
   /** Writes the history as memory holds it when the write runs, so a later save never loses an earlier change. */
   const persistHistory = (characterId: string) =>
     historyQueue(characterId, async () => {
-      await saveHistoryAndArchives(characterId, get().messages[characterId] ?? []);
+      await saveHistoryAndArchives(characterId, heldHistory(characterId));
       const stored = await getPlatform().keyValue.getItem(chatArchivesKey(characterId));
-      setArchives(characterId, stored ? (JSON.parse(stored) as ChatArchive[]) : []);
+      setArchives(characterId, await parseStoredArchives(stored));
     });
 
   /** Writes the roster as memory holds it when the write runs; writes run in call order. */
@@ -176,10 +199,10 @@ export const useChatStore = create<ChatStore>()((set, get) => {
       try {
         await historyQueue(characterId, async () => {
           const loaded = await readChatMessages(characterId, (early) =>
-            setHistory(characterId, uniteHistories(get().messages[characterId] ?? [], early)),
+            setHistory(characterId, uniteHistories(heldHistory(characterId), early)),
           );
           if (loaded.length === 0) return;
-          const united = uniteHistories(get().messages[characterId] ?? [], loaded);
+          const united = uniteHistories(heldHistory(characterId), loaded);
           // Shown before the write-back: were a failed write-back to hide the history, the next
           // save would write the shorter list over every layer.
           setHistory(characterId, united);
@@ -194,14 +217,14 @@ export const useChatStore = create<ChatStore>()((set, get) => {
     async loadArchives(characterId) {
       try {
         const stored = await getPlatform().keyValue.getItem(chatArchivesKey(characterId));
-        if (stored) setArchives(characterId, JSON.parse(stored) as ChatArchive[]);
+        if (stored) setArchives(characterId, await parseStoredArchives(stored));
       } catch (error) {
         await recordAppIssue('聊天留档加载', error, true);
       }
     },
 
     async addMessage(characterId, message) {
-      setHistory(characterId, newestFirst([message, ...(get().messages[characterId] ?? [])]));
+      setHistory(characterId, newestFirst([message, ...heldHistory(characterId)]));
       try {
         await persistHistory(characterId);
       } catch (error) {
@@ -210,7 +233,7 @@ export const useChatStore = create<ChatStore>()((set, get) => {
     },
 
     async updateMessage(characterId, messageId, patch) {
-      const list = get().messages[characterId] ?? [];
+      const list = heldHistory(characterId);
       setHistory(characterId, newestFirst(list.map((m) => (m.id === messageId ? overlay(m, patch) : m))));
       try {
         await persistHistory(characterId);
@@ -220,16 +243,52 @@ export const useChatStore = create<ChatStore>()((set, get) => {
     },
 
     async clearMessages(characterId) {
+      const held = get().messages[characterId] ?? [];
       setHistory(characterId, []);
       setArchives(characterId, []);
       try {
         await historyQueue(characterId, async () => {
+          // Every layer may hold messages memory never loaded; their pictures go too.
+          const stored = await readChatMessages(characterId);
           await clearChatMessages(characterId);
+          await releaseMessagePictures([...held, ...stored], []);
           await getPlatform().keyValue.removeItem(chatArchivesKey(characterId));
         });
       } catch (error) {
         await recordAppIssue('聊天清理', error, true);
       }
+    },
+
+    async deleteMessages(characterId, messageIds) {
+      const ids = new Set(messageIds);
+      const list = get().messages[characterId] ?? [];
+      const removed = list.filter((m) => ids.has(m.id));
+      if (removed.length === 0) return;
+      const kept = list.filter((m) => !ids.has(m.id));
+      setHistory(characterId, kept);
+      try {
+        await persistHistory(characterId);
+        await releaseMessagePictures(removed, kept);
+      } catch (error) {
+        await recordAppIssue('消息删除', error, false);
+      }
+      const character = heldCharacter(characterId);
+      if (!character?.diaries?.length) return;
+      const diaries = rebuildDiariesForDays(
+        character.name,
+        character.diaries,
+        get().messages[characterId] ?? [],
+        removed.map((m) => m.timestamp),
+      );
+      await get().saveCharacter({ ...character, diaries });
+    },
+
+    async chooseReplyVersion(characterId, messageId, index) {
+      const reply = (get().messages[characterId] ?? []).find((m) => m.id === messageId);
+      const patch = reply && withChosenVersion(reply, index);
+      if (!patch) return;
+      await get().updateMessage(characterId, messageId, patch);
+      await get().generateDiariesForCharacter(characterId);
     },
 
     setTyping: (isTyping) => set({ isTyping }),
@@ -240,7 +299,9 @@ export const useChatStore = create<ChatStore>()((set, get) => {
         if (text === null) return;
         const stored: unknown = JSON.parse(text);
         if (!Array.isArray(stored)) throw new Error('stored roster is not a list');
-        set({ characters: assembleRoster(stored as Character[]) });
+        const checked = checkList(characterKind, stored);
+        set({ characters: assembleRoster(checked.items) });
+        await reportCheck('roster', checked);
       } catch (error) {
         await recordAppIssue('角色加载', error, true);
       }
@@ -390,7 +451,7 @@ export const useChatStore = create<ChatStore>()((set, get) => {
 
     async generateDiariesForCharacter(characterId) {
       const character = heldCharacter(characterId);
-      const history = get().messages[characterId] ?? [];
+      const history = heldHistory(characterId);
       if (!character || history.length < 2) return;
       const diaries = rebuildDiaries(character.name, character.diaries ?? [], history, getEffectiveNow());
       await get().saveCharacter({ ...character, diaries });
