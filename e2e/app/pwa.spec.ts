@@ -143,7 +143,7 @@ test('the build installs: its manifest parses, its worker runs the page, Chromiu
     { src: touchIcon, round: false },
   ];
   const sheet = await app.newPage();
-  await sheet.setViewportSize({ width: 760, height: 240 });
+  await sheet.setViewportSize({ width: 760, height: 208 });
   await sheet.setContent(
     `<body style="margin:0;background:#3a3440;display:flex;gap:24px;padding:24px">${tiles
       .map(
