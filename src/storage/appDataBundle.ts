@@ -15,6 +15,7 @@ import { messageKind } from './schemas/message';
 import { checkRecord, firstProblem, type StoredKindSchema } from './schemas/repair';
 import { revisionKind } from './schemas/revision';
 import { settingsKind } from './schemas/settings';
+import { isPictureTable } from './storedPictures';
 
 export const APP_DATA_BUNDLE_KIND = 'lumiva-backup';
 export const APP_DATA_SCHEMA_VERSION = 1;
@@ -33,6 +34,11 @@ export interface AppDataBundle {
   characters: Character[];
   /** Character id to history, newest first; only non-empty histories. */
   messagesByCharacter: Record<string, ChatMessage[]>;
+  /**
+   * The pictures in app storage that the histories and characters point at: reference to data
+   * URL. Absent in files from before pictures were kept in app storage.
+   */
+  pictures?: Record<string, string>;
 }
 
 /** The key-value entries that travel in a bundle: settings, roster, onboarding, archives, revisions. */
@@ -212,5 +218,6 @@ export function validateAppDataBundle(bundle: unknown): AppDataBundle {
       }
     });
   });
+  if (bundle.pictures !== undefined && !isPictureTable(bundle.pictures)) fail('备份中的图片已损坏');
   return bundle as unknown as AppDataBundle;
 }

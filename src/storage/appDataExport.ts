@@ -18,6 +18,7 @@ import {
   newestExportsFirst,
   type AppDataExportReason,
 } from './appDataExportFiles';
+import { findPictureRefs, readPicturesForExport, writeRestoredPictures } from './storedPictures';
 import {
   APP_DATA_EXPORT_FOLDER,
   CHARACTERS_KEY,
@@ -101,6 +102,7 @@ export async function exportAppData(
     characters,
     // fromEntries keeps an id such as "__proto__" as a plain entry.
     messagesByCharacter: Object.fromEntries(histories),
+    pictures: await readPicturesForExport(findPictureRefs([characters, histories])),
   };
   const uri = await writeNewExportFile(reason, time, JSON.stringify(bundle, null, 2));
   return {
@@ -135,6 +137,8 @@ export async function restoreAppDataText(text: string, source: string): Promise<
   const histories = Object.entries(bundle.messagesByCharacter);
   try {
     await getPlatform().keyValue.multiSet(entries);
+    // Pictures first: a history is never shown pointing at a picture not yet written.
+    await writeRestoredPictures(bundle.pictures ?? {});
     for (const [id, messages] of histories) await saveChatMessages(id, messages);
   } catch (error) {
     throw inOwnWords(error, RESTORE_FULL);
