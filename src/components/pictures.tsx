@@ -1,5 +1,5 @@
 // Pictures of characters wherever they are shown: a stored URI or a packaged picture, cropped
-// to fill a frame, with the avatar emoji standing in where there is none.
+// to fill a frame, with the drawn placeholder standing in where there is none.
 
 import { useState } from 'react';
 import {
@@ -10,12 +10,11 @@ import {
   type ImageSourcePropType,
   type ImageStyle,
   type StyleProp,
-  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
-import type { PictureRef } from '../store/records';
-import { AppText } from './AppText';
+import type { Character, PictureRef } from '../store/records';
+import { CharacterPlaceholder } from './CharacterPlaceholder';
 import { isPicture } from './pictureRef';
 
 /**
@@ -39,27 +38,27 @@ export function FillPicture({ picture, style, ...rest }: FillPictureProps) {
   return source ? <Image {...rest} source={source} style={[styles.fill, style]} resizeMode="cover" /> : null;
 }
 
-interface PictureFrameProps {
+interface CharacterFrameProps {
+  character: Pick<Character, 'avatar' | 'name' | 'theme'>;
   picture: PictureRef | undefined;
-  /** Shown when there is no picture or it fails to load. */
-  emoji: string;
-  emojiStyle: StyleProp<TextStyle>;
+  /** Size of the placeholder's glyph. */
+  glyphSize: number;
   style?: StyleProp<ViewStyle>;
   pictureTestID?: string;
-  emojiTestID?: string;
+  placeholderTestID?: string;
   accessibilityLabel?: string;
 }
 
-/** A frame holding the picture cropped to fill it, or the emoji without one or once it fails. */
-export function PictureFrame({
+/** A character's picture cropped to fill the frame, or her drawn placeholder without one or once it fails. */
+export function CharacterFrame({
+  character,
   picture,
-  emoji,
-  emojiStyle,
+  glyphSize,
   style,
   pictureTestID,
-  emojiTestID,
+  placeholderTestID,
   accessibilityLabel,
-}: PictureFrameProps) {
+}: CharacterFrameProps) {
   // The failed picture is remembered, so a new picture gets its own chance.
   const [failed, setFailed] = useState<PictureRef | undefined>(undefined);
   const shown = failed === picture ? undefined : picture;
@@ -73,9 +72,7 @@ export function PictureFrame({
           accessibilityLabel={accessibilityLabel}
         />
       ) : (
-        <AppText testID={emojiTestID} style={emojiStyle}>
-          {emoji}
-        </AppText>
+        <CharacterPlaceholder character={character} glyphSize={glyphSize} testID={placeholderTestID} />
       )}
     </View>
   );
