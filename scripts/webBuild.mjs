@@ -33,6 +33,7 @@ export function webBuildProblems(dir = WEB_BUILD_DIR) {
       }
     }
   }
+  if (!nonEmptyFile(path.join(dir, 'sw.js'))) problems.push('sw.js is missing: the app would not start offline');
   if (!nonEmptyFile(path.join(dir, BUILD_STAMP))) problems.push(`${BUILD_STAMP} is missing: the export did not finish`);
   return problems;
 }

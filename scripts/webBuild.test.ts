@@ -15,7 +15,7 @@ function write(dir: string, file: string, text = 'x') {
   fs.writeFileSync(path.join(dir, file), text);
 }
 
-/** A build as the export leaves it: page, bundle, font slices, stamp. */
+/** A build as the export leaves it: page, bundle, font slices, service worker, stamp. */
 function completeBuild(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-build-'));
   write(dir, 'index.html', '<html><script src="/_expo/static/js/web/index-abc.js" defer></script></html>');
@@ -24,6 +24,7 @@ function completeBuild(): string {
     const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as Record<string, { slices: { file: string }[] }>;
     for (const face of Object.values(manifest)) for (const slice of face.slices) write(dir, `fonts/${slice.file}`);
   }
+  write(dir, 'sw.js', 'self.addEventListener("fetch", () => {})');
   write(dir, 'build.json', '{}');
   return dir;
 }
@@ -46,6 +47,7 @@ describe('web build check', () => {
       'the bundle _expo/static/js/web/index-abc.js is missing',
     ],
     ['a missing bundle', (dir: string) => fs.rmSync(path.join(dir, '_expo'), { recursive: true }), 'the bundle'],
+    ['a build without its service worker', (dir: string) => fs.rmSync(path.join(dir, 'sw.js')), 'sw.js is missing'],
     ['an export that did not finish', (dir: string) => fs.rmSync(path.join(dir, 'build.json')), 'the export did not finish'],
   ])('refuses %s and says what to run', (_name, damage, problem) => {
     const dir = completeBuild();

@@ -12,6 +12,7 @@ import { loadAppFonts } from './fontSources';
 import { subscribeToReminderTaps } from './reminderTaps';
 import type { RootStackParamList } from './routes';
 import { SecondTabNotice } from './SecondTabNotice';
+import { UpdatePrompt } from './UpdatePrompt';
 
 // Installed once per process, before any view exists.
 setupNotificationHandler();
@@ -61,6 +62,7 @@ export function App() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         {exclusive ? <AppNavigator navigationRef={navigationRef} /> : <SecondTabNotice />}
+        <UpdatePrompt />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

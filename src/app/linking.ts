@@ -34,7 +34,8 @@ export function buildLinking(initialRoute: InitialRoute): LinkingOptions<RootSta
       screens: {
         Main: '',
         Onboarding: 'welcome',
-        Chat: 'chat/:characterId',
+        // A tapped reminder opens a closed web app at chat/<id>?autoGreet=true.
+        Chat: { path: 'chat/:characterId', parse: { autoGreet: (value: string) => value === 'true' } },
         Call: 'call/:characterId/:callType',
         Settings: 'settings',
         LifeSettings: 'settings/life',

@@ -26,7 +26,5 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 
-export const ONBOARDING_KEY = '@lmva_onboardingCompleted';
-
 /** Delay between a reminder tap and the navigation it causes. */
 export const REMINDER_TAP_DELAY_MS = 300;

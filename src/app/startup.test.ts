@@ -5,8 +5,9 @@ import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { createDefaultSettings } from '../store/settings';
 import { useSettingsStore } from '../store/settingsStore';
 import { subscribeToReminderTaps } from './reminderTaps';
-import { ONBOARDING_KEY, type RootStackParamList } from './routes';
+import { type RootStackParamList } from './routes';
 import { decideInitialRoute } from './startupDecision';
+import { ONBOARDING_KEY } from '../storage/keys';
 
 let platform: NodePlatform;
 afterEach(() => platform.dispose());

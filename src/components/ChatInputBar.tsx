@@ -3,6 +3,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, View, type TextInput }
 
 import { NOTO_SANS_SC } from '../theme/fonts';
 import { getPlatform } from '../platform';
+import { useHoldUnsavedWork } from '../store/unsavedWork';
 import { AppText, AppTextInput } from './AppText';
 import { useChatLook } from './chatShapes';
 
@@ -34,6 +35,7 @@ function ChatInputBarView({ onSend, disabled = false, ref }: ChatInputBarProps) 
   useImperativeHandle(ref, () => ({ focus: () => field.current?.focus() }), []);
 
   const trimmed = text.trim();
+  useHoldUnsavedWork(trimmed !== '' || imageUri !== undefined);
   const canSend = !disabled && (trimmed !== '' || imageUri !== undefined);
 
   const pickImage = async () => {

@@ -1,12 +1,12 @@
 import { setPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import {
-  DAILY_NOTIFICATION_ID_KEY,
   cancelDailyNotification,
   scheduleDailyNotification,
   setupNotificationHandler,
 } from './dailyReminder';
 import { getNotificationText, notificationPool } from './notificationTexts';
+import { DAILY_NOTIFICATION_ID_KEY } from '../storage/keys';
 
 let platform: NodePlatform;
 beforeEach(() => {

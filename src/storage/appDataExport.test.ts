@@ -6,11 +6,10 @@ import { createNodePlatform, type NodePlatform } from '../platform/node';
 import type { ChatMessage } from '../store/records';
 import { validateAppDataBundle } from './appDataBundle';
 import { exportAppData, listAppDataExports, restoreAppDataExport, restoreAppDataText } from './appDataExport';
-import { backupFilePath } from './chatBackupFiles';
-import { CONVERSATION_INDEX_KEY } from './conversationIndex';
-import { chatRecordKey, legacyMessagesKey, loadChatMessages, saveChatMessages } from './messagePersistence';
+import { loadChatMessages, saveChatMessages } from './messagePersistence';
 import { readSqliteMessages } from './sqliteMessages';
 import { parseStoredMessages } from './storedMessages';
+import { backupFilePath, chatRecordKey, CONVERSATION_INDEX_KEY, legacyMessagesKey } from './keys';
 
 const CANARY = 'sk-canary-4c1d9e2f7a';
 const at = (h: number, m: number, s = 0) => new Date(2026, 0, 5, h, m, s).getTime();

@@ -10,10 +10,8 @@ import {
   validateAppDataBundle,
   type AppDataBundle,
 } from './appDataBundle';
-import { CHARACTERS_KEY } from '../store/chatStore';
 import type { ChatMessage } from '../store/records';
 import {
-  APP_DATA_EXPORT_FOLDER,
   exportFileName,
   exportFilePath,
   isExportFilePath,
@@ -21,11 +19,12 @@ import {
   type AppDataExportReason,
 } from './appDataExportFiles';
 import {
+  APP_DATA_EXPORT_FOLDER,
+  CHARACTERS_KEY,
   CHAT_RECORD_KEY_PREFIX,
   LEGACY_MESSAGES_KEY_PREFIX,
-  loadChatMessages,
-  saveChatMessages,
-} from './messagePersistence';
+} from './keys';
+import { loadChatMessages, saveChatMessages } from './messagePersistence';
 
 export interface AppDataExportResult {
   /** The file's path in the document folder (or the picked file's name). */

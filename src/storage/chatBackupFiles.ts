@@ -1,22 +1,8 @@
 import { getPlatform } from '../platform';
+import { backupFilePath, CHAT_BACKUP_FOLDER, snapshotFolderPath } from './keys';
 import type { SerializedHistory } from './storedMessages';
 
-export const CHAT_BACKUP_FOLDER = 'lmva-chat-backups';
-const SNAPSHOT_FOLDER = `${CHAT_BACKUP_FOLDER}/snapshots`;
 export const SNAPSHOT_LIMIT = 20;
-
-/** Character ids become one safe path segment. */
-function fileNameOf(characterId: string): string {
-  return encodeURIComponent(characterId);
-}
-
-export function backupFilePath(characterId: string): string {
-  return `${CHAT_BACKUP_FOLDER}/${fileNameOf(characterId)}.json`;
-}
-
-export function snapshotFolderPath(characterId: string): string {
-  return `${SNAPSHOT_FOLDER}/${fileNameOf(characterId)}`;
-}
 
 async function ensureFolder(path: string): Promise<void> {
   try {

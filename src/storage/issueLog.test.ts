@@ -1,6 +1,7 @@
 import { setPlatform } from '../platform';
 import { createNodePlatform, GARBAGE_TEXT, type NodePlatform } from '../platform/node';
-import { APP_ISSUES_KEY, clearAppIssues, getAppIssues, recordAppIssue, type AppIssue } from './issueLog';
+import { clearAppIssues, getAppIssues, recordAppIssue, type AppIssue } from './issueLog';
+import { APP_ISSUES_KEY } from './keys';
 
 const NOW = 1_767_000_000_000;
 let platform: NodePlatform;

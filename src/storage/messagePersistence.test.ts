@@ -3,17 +3,17 @@ import * as fc from 'fast-check';
 import { setPlatform } from '../platform';
 import { createNodePlatform, GARBAGE_TEXT, type NodePlatform } from '../platform/node';
 import type { ChatMessage } from '../store/records';
-import { backupFilePath, snapshotFolderPath } from './chatBackupFiles';
-import { CONVERSATION_INDEX_KEY } from './conversationIndex';
-import {
-  chatRecordKey,
-  clearChatMessages,
-  legacyMessagesKey,
-  loadChatMessages,
-  saveChatMessages,
-} from './messagePersistence';
-import { CHAT_DATABASE_NAME, readSqliteMessages, saveSqliteMessages } from './sqliteMessages';
+import { clearChatMessages, loadChatMessages, saveChatMessages } from './messagePersistence';
+import { readSqliteMessages, saveSqliteMessages } from './sqliteMessages';
 import { parseStoredMessages } from './storedMessages';
+import {
+  backupFilePath,
+  CHAT_DATABASE_NAME,
+  chatRecordKey,
+  CONVERSATION_INDEX_KEY,
+  legacyMessagesKey,
+  snapshotFolderPath,
+} from './keys';
 
 const ID = 'qingning';
 const START = 1_767_000_000_000;

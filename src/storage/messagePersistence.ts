@@ -1,7 +1,6 @@
 import { getPlatform } from '../platform';
 import type { ChatMessage } from '../store/records';
 import {
-  backupFilePath,
   clearChatBackupFiles,
   readChatBackupText,
   readChatSnapshotTexts,
@@ -12,20 +11,10 @@ import {
   removeConversationIndexEntry,
   setConversationIndexEntry,
 } from './conversationIndex';
+import { backupFilePath, chatRecordKey, legacyMessagesKey } from './keys';
 import { dedupeMessages, mergeMessageSources } from './messageMerge';
 import { clearSqliteMessages, readSqliteMessages, writeSqliteHistory } from './sqliteMessages';
 import { parseStoredMessages, serializeHistory } from './storedMessages';
-
-export const CHAT_RECORD_KEY_PREFIX = '@lmva_chat_db_v1_';
-export const LEGACY_MESSAGES_KEY_PREFIX = '@lmva_messages_';
-
-export function chatRecordKey(characterId: string): string {
-  return CHAT_RECORD_KEY_PREFIX + characterId;
-}
-
-export function legacyMessagesKey(characterId: string): string {
-  return LEGACY_MESSAGES_KEY_PREFIX + characterId;
-}
 
 /**
  * Writes the history to every layer, one after another: database, record, legacy entry,

@@ -1,11 +1,10 @@
 import { getPlatform } from '../platform';
 import type { SqlDatabase, SqlDatabaseOpener, SqlValue } from '../platform';
 import type { ChatMessage } from '../store/records';
+import { CHAT_DATABASE_NAME } from './keys';
 import { dedupeMessages } from './messageMerge';
 import { knownRowsFromRead, planRowWrites, type KnownRows } from './sqliteRowPlan';
 import { historyUpdatedAt, isStoredMessage } from './storedMessages';
-
-export const CHAT_DATABASE_NAME = 'lmva_local_data.db';
 
 const SCHEMA = `
 PRAGMA journal_mode = WAL;

@@ -1,12 +1,12 @@
 import { setPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { getAppIssues } from '../storage/issueLog';
-import { chatRecordKey } from '../storage/messagePersistence';
 import { parseStoredMessages } from '../storage/storedMessages';
-import { CHARACTERS_KEY, chatArchivesKey, useChatStore } from './chatStore';
+import { useChatStore } from './chatStore';
 import type { Character, ChatMessage, RelationshipEvent } from './records';
 import { DEFAULT_CHARACTERS, DEFAULT_CHARACTER_ASSETS } from './roster';
 import { useSettingsStore } from './settingsStore';
+import { CHARACTERS_KEY, chatArchivesKey, chatRecordKey } from '../storage/keys';
 
 const T0 = new Date(2026, 2, 16, 20, 0).getTime();
 

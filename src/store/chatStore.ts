@@ -7,6 +7,7 @@ import { create } from 'zustand';
 import { getPlatform } from '../platform';
 import { createSerialQueue } from '../platform/serialQueue';
 import { recordAppIssue } from '../storage/issueLog';
+import { CHARACTERS_KEY, chatArchivesKey } from '../storage/keys';
 import { clearChatMessages, readChatMessages, saveChatMessages } from '../storage/messagePersistence';
 import { rebuildDiaries } from './diaries';
 import { buildChatArchives, newestFirst, type ChatArchive } from './ordering';
@@ -24,11 +25,6 @@ import {
 } from './records';
 import { DEFAULT_CHARACTERS, hydrateDefaultCharacterAssets, resolveDefaultCharacterAssetKey } from './roster';
 import { getEffectiveNow } from './settingsStore';
-
-export const CHARACTERS_KEY = '@lmva_characters';
-export const CHAT_ARCHIVES_KEY_PREFIX = '@lmva_chat_archives_';
-
-export const chatArchivesKey = (characterId: string) => CHAT_ARCHIVES_KEY_PREFIX + characterId;
 
 const MAX_MEMORIES = 100;
 const MAX_EVENTS = 100;

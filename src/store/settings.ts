@@ -75,9 +75,6 @@ export const PROVIDER_CONFIGS: Record<ProviderId, ProviderConfig> = {
   custom: { label: '自定义', baseUrl: '', defaultModel: '' },
 };
 
-export const SETTINGS_KEY = '@lmva_settings';
-export const API_KEY_SECURE_KEY = 'lmva_api_key';
-
 /** Build-time development key (EXPO_PUBLIC_DEEPSEEK_API_KEY), read once. */
 export const DEV_DEEPSEEK_API_KEY = (process.env.EXPO_PUBLIC_DEEPSEEK_API_KEY ?? '').trim();
 

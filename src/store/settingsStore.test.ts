@@ -1,7 +1,8 @@
 import { setPlatform } from '../platform';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
-import { API_KEY_SECURE_KEY, SETTINGS_KEY, createDefaultSettings, mergeSettings } from './settings';
+import { createDefaultSettings, mergeSettings } from './settings';
 import { getEffectiveNow, useSettingsStore } from './settingsStore';
+import { API_KEY_SECURE_KEY, SETTINGS_KEY } from '../storage/keys';
 
 let platform: NodePlatform;
 

@@ -6,7 +6,7 @@ import type { Character } from '../../store/records';
 import { DEFAULT_CHARACTERS } from '../../store/roster';
 import { createDefaultSettings } from '../../store/settings';
 import { useSettingsStore } from '../../store/settingsStore';
-import { characterRevisionsKey, listCharacterRevisions } from '../revisions';
+import { listCharacterRevisions } from '../revisions';
 import { createStudioActions } from '../studioActions';
 import { createStudioEnvironment } from '../studioEnvironment';
 import {
@@ -17,6 +17,7 @@ import {
   type StudioState,
 } from '../studioModel';
 import { createBlankCharacter } from '../templates';
+import { characterRevisionsKey } from '../../storage/keys';
 
 const [qingning, sakura] = DEFAULT_CHARACTERS;
 const NOW = 1_800_000_000_000;

@@ -5,7 +5,6 @@ import { StyleSheet, TextInput } from 'react-native';
 
 import type { RootStackParamList } from '../../../app/routes';
 import type { CharacterRevision } from '../../../characters/definition';
-import { characterRevisionsKey } from '../../../characters/revisions';
 import { setPlatform } from '../../../platform';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { useChatStore } from '../../../store/chatStore';
@@ -14,6 +13,7 @@ import { DEFAULT_CHARACTERS } from '../../../store/roster';
 import { createDefaultSettings, type AppMode } from '../../../store/settings';
 import { useSettingsStore } from '../../../store/settingsStore';
 import { CharacterEditorScreen } from '../CharacterEditorScreen';
+import { characterRevisionsKey } from '../../../storage/keys';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const NOW = 1_800_000_000_000;

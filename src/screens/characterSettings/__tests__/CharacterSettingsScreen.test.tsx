@@ -7,7 +7,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import type { RootStackParamList, RouteName } from '../../../app/routes';
 import { setPlatform } from '../../../platform';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
-import { chatArchivesKey, useChatStore } from '../../../store/chatStore';
+import { useChatStore } from '../../../store/chatStore';
 import { buildChatArchives } from '../../../store/ordering';
 import type { Character, ChatMessage } from '../../../store/records';
 import { DEFAULT_CHARACTERS } from '../../../store/roster';
@@ -15,6 +15,7 @@ import { createDefaultSettings } from '../../../store/settings';
 import { useSettingsStore } from '../../../store/settingsStore';
 import { saveChatMessages } from '../../../storage/messagePersistence';
 import { CharacterSettingsScreen } from '../CharacterSettingsScreen';
+import { chatArchivesKey } from '../../../storage/keys';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
