@@ -2,7 +2,7 @@
 // connection tests. Texts it returns or throws never carry the API key.
 
 import { getPlatform } from '../platform';
-import type { Character, ChatMessage } from '../store/records';
+import type { Character, ChatMessage } from '../storage/records';
 import type { AdvancedSettings, MemorySettings, ServiceConfig } from '../store/settings';
 import { buildMessages, listSentPictures } from './chatMessages';
 import { readLocalPictureUrls } from './pictureUrls';

@@ -2,8 +2,8 @@
 // its runtime card, rendered into one text, plus the mood-entry greeting instruction.
 // Pure text assembly; the only time shown is the character's own last interaction.
 
-import type { Character, ChatMessage, Mood } from '../store/records';
-import { recentChronological } from '../store/ordering';
+import type { Character, ChatMessage, Mood } from '../storage/records';
+import { recentChronological } from '../storage/ordering';
 import { getMood, getMoodStateLabel, MOOD_STATE_GUIDES } from './moodStates';
 import { BUILTIN_RUNTIME_CARDS, type LorebookEntry, type RuntimeCard } from './runtimeCards';
 

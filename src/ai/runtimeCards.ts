@@ -3,9 +3,9 @@
 // The catchphrases quoted in the voice lines are the roster's own, so the model hears the
 // same three lines the profile shows.
 
-import type { LorebookEntry, Mood } from '../store/records';
+import type { LorebookEntry, Mood } from '../storage/records';
 
-export type { LorebookEntry } from '../store/records';
+export type { LorebookEntry } from '../storage/records';
 
 export interface RuntimeCard {
   scenario: string;

@@ -10,7 +10,7 @@ import { AppNavigator } from './AppNavigator';
 import { installNotoSerifSCGlobalFont } from '../theme/fonts';
 import { loadAppFonts } from './fontSources';
 import { subscribeToReminderTaps } from './reminderTaps';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../screens/routes';
 import { SecondTabNotice } from './SecondTabNotice';
 import { UpdatePrompt } from './UpdatePrompt';
 

@@ -8,7 +8,7 @@ import { getPlatform } from '../platform';
 import { useChatStore } from '../store/chatStore';
 import { hasUnsavedWork, useUnsavedWork } from '../store/unsavedWork';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../theme/fonts';
-import { useThemeColors } from '../theme/useTheme';
+import { useThemeColors } from '../components/useTheme';
 
 /**
  * A quiet offer of a new deployment (web build). It stays away while a reply is coming in or a

@@ -1,6 +1,6 @@
 import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../screens/routes';
 import type { InitialRoute } from './startupDecision';
 
 // One-shot parameters: a reload of the page must not greet or replay a status change again.

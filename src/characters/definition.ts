@@ -1,7 +1,7 @@
 // A character's definition: the part an author writes (who she is, how she speaks, her rules and
 // pictures), as opposed to the relationship data that grows out of the conversations.
 
-import type { Character } from '../store/records';
+import type { Character } from '../storage/records';
 
 export const DEFINITION_FIELDS = [
   'name',

@@ -8,7 +8,7 @@ import type {
   CharacterRuntimeCard,
   LorebookEntry,
   RelationshipRules,
-} from '../store/records';
+} from '../storage/records';
 import { isUserMadeCharacterId } from '../store/roster';
 import type { ThemeId } from '../theme/palettes';
 import { buildSimpleCharacterPrompt } from './templates';

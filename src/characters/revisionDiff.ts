@@ -1,6 +1,6 @@
 // What a roll-back would change, field by field, and the version numbers that never repeat.
 
-import type { Character, CharacterRuntimeCard } from '../store/records';
+import type { Character, CharacterRuntimeCard } from '../storage/records';
 import {
   definitionVersionOf,
   getCharacterDefinition,

@@ -2,7 +2,7 @@
 
 import { getPlatform } from '../platform';
 import { characterRevisionsKey } from '../storage/keys';
-import type { Character } from '../store/records';
+import type { Character } from '../storage/records';
 import { definitionVersionOf, getCharacterDefinition, type CharacterRevision } from './definition';
 
 export const MAX_CHARACTER_REVISIONS = 20;

@@ -3,7 +3,7 @@
 
 import { getPlatform } from '../platform';
 import { STUDIO_DRAFT_KEY } from '../storage/keys';
-import type { Character } from '../store/records';
+import type { Character } from '../storage/records';
 import { THEME_IDS } from '../theme/palettes';
 import { makeDraft, type CharacterDraft, type StudioDepth } from './draft';
 import type { StudioSectionKey } from './studioModel';

@@ -1,6 +1,6 @@
 // The simple four-section persona template and the blank user-made character.
 
-import type { Character } from '../store/records';
+import type { Character } from '../storage/records';
 
 export interface SimplePromptInput {
   name: string;

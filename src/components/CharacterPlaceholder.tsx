@@ -4,7 +4,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { Character } from '../store/records';
+import type { Character } from '../storage/records';
 import { NOTO_SERIF_SC } from '../theme/fonts';
 import { AppText } from './AppText';
 import { placeholderLook } from './characterPlaceholder';

@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../theme/fonts';
 import { getMoodStateLabel } from '../ai/moodStates';
-import type { ChatMessage } from '../store/records';
+import type { ChatMessage } from '../storage/records';
 import { AppText } from './AppText';
 import { useChatInk } from './chatInk';
 import { useChatLook } from './chatShapes';

@@ -1,7 +1,7 @@
 // The drawn stand-in of a character without a picture: her theme's colours and her avatar, or
 // the first character of her name when she has no avatar.
 
-import type { Character } from '../store/records';
+import type { Character } from '../storage/records';
 import { ThemeMap, type ThemeColors } from '../theme/palettes';
 
 const LAST_RESORT_GLYPH = '✦';

@@ -13,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { Character, PictureRef } from '../store/records';
+import type { Character, PictureRef } from '../storage/records';
 import { CharacterPlaceholder } from './CharacterPlaceholder';
 import { isPicture } from './pictureRef';
 

@@ -4,7 +4,7 @@
 
 import { getPlatform } from '../platform';
 import { DEBUG_TRACE_EXPORT_FILE_PREFIX, DEBUG_TRACE_EXPORT_FOLDER } from '../storage/keys';
-import { pad2 } from '../store/ordering';
+import { pad2 } from '../storage/ordering';
 import { scrubSecret } from '../store/secretScrub';
 import { useSettingsStore } from '../store/settingsStore';
 import type { DebugTurnTrace } from './traceStore';

@@ -5,8 +5,8 @@ import { create } from 'zustand';
 import type { DebugSection, MessagePreview, RequestSummaryItem } from '../ai/promptSnapshot';
 import { getPlatform } from '../platform';
 import { DEBUG_TRACES_KEY } from '../storage/keys';
-import { newestFirst } from '../store/ordering';
-import type { EmotionalState } from '../store/records';
+import { newestFirst } from '../storage/ordering';
+import type { EmotionalState } from '../storage/records';
 import { scrubSecret } from '../store/secretScrub';
 import { useSettingsStore } from '../store/settingsStore';
 

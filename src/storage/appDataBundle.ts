@@ -1,4 +1,4 @@
-import type { Character, ChatMessage } from '../store/records';
+import type { Character, ChatMessage } from './records';
 import {
   CHARACTER_REVISIONS_KEY_PREFIX,
   CHARACTERS_KEY,

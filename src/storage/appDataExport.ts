@@ -10,7 +10,7 @@ import {
   validateAppDataBundle,
   type AppDataBundle,
 } from './appDataBundle';
-import type { ChatMessage } from '../store/records';
+import type { ChatMessage } from './records';
 import {
   exportFileName,
   exportFilePath,

@@ -1,4 +1,4 @@
-import { pad2 } from '../store/ordering';
+import { pad2 } from './ordering';
 import { APP_DATA_EXPORT_FILE_PREFIX, APP_DATA_EXPORT_FOLDER } from './keys';
 
 export type AppDataExportReason = 'manual' | 'pre-restore';

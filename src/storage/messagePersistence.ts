@@ -1,5 +1,5 @@
 import { getPlatform } from '../platform';
-import type { ChatMessage } from '../store/records';
+import type { ChatMessage } from './records';
 import {
   clearChatBackupFiles,
   readChatBackupText,

@@ -1,6 +1,6 @@
 import { getPlatform } from '../platform';
 import type { SqlDatabase, SqlDatabaseOpener, SqlValue } from '../platform';
-import type { ChatMessage } from '../store/records';
+import type { ChatMessage } from './records';
 import { CHAT_DATABASE_NAME } from './keys';
 import { dedupeMessages } from './messageMerge';
 import { knownRowsFromRead, planRowWrites, type KnownRows } from './sqliteRowPlan';

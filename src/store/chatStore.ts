@@ -10,7 +10,7 @@ import { recordAppIssue } from '../storage/issueLog';
 import { CHARACTERS_KEY, chatArchivesKey } from '../storage/keys';
 import { clearChatMessages, readChatMessages, saveChatMessages } from '../storage/messagePersistence';
 import { rebuildDiaries } from './diaries';
-import { buildChatArchives, newestFirst, type ChatArchive } from './ordering';
+import { buildChatArchives, newestFirst, type ChatArchive } from '../storage/ordering';
 import {
   createDefaultEmotionalState,
   createRelationshipStageEvent,
@@ -22,8 +22,8 @@ import {
   type EmotionalState,
   type MemoryItem,
   type RelationshipEvent,
-} from './records';
-import { DEFAULT_CHARACTERS, hydrateDefaultCharacterAssets, resolveDefaultCharacterAssetKey } from './roster';
+} from '../storage/records';
+import { assembleRoster, DEFAULT_CHARACTERS, hydrateDefaultCharacterAssets } from './roster';
 import { getEffectiveNow } from './settingsStore';
 
 const MAX_MEMORIES = 100;
@@ -120,24 +120,6 @@ function uniteHistories(inMemory: readonly ChatMessage[], loaded: readonly ChatM
   if (inMemory.length === 0) return newestFirst(loaded);
   const held = new Set(inMemory.map((m) => m.id));
   return newestFirst([...inMemory, ...loaded.filter((m) => !held.has(m.id))]);
-}
-
-/** Built-ins first in roster order (each replaced by its stored version), then the other stored characters. */
-function rosterFromStored(stored: Character[]): Character[] {
-  const taken = new Set<Character>();
-  const builtIns = DEFAULT_CHARACTERS.map((builtIn) => {
-    const version =
-      stored.find((s) => s.id === builtIn.id) ??
-      stored.find((s) => resolveDefaultCharacterAssetKey(s) === builtIn.id);
-    if (!version) return builtIn;
-    taken.add(version);
-    return hydrateDefaultCharacterAssets(version);
-  });
-  const builtInIds = new Set(DEFAULT_CHARACTERS.map((c) => c.id));
-  const others = stored
-    .filter((s) => !taken.has(s) && !builtInIds.has(s.id))
-    .map(hydrateDefaultCharacterAssets);
-  return [...builtIns, ...others];
 }
 
 const initialState = {
@@ -258,7 +240,7 @@ export const useChatStore = create<ChatStore>()((set, get) => {
         if (text === null) return;
         const stored: unknown = JSON.parse(text);
         if (!Array.isArray(stored)) throw new Error('stored roster is not a list');
-        set({ characters: rosterFromStored(stored as Character[]) });
+        set({ characters: assembleRoster(stored as Character[]) });
       } catch (error) {
         await recordAppIssue('角色加载', error, true);
       }

@@ -6,7 +6,7 @@ import {
   type Character,
   type CharacterAssetSet,
   type PictureRef,
-} from './records';
+} from '../storage/records';
 
 export type DefaultCharacterKey = 'qingning' | 'sakura' | 'luna';
 
@@ -328,4 +328,25 @@ export function hydrateDefaultCharacterAssets(stored: Character): Character {
     if (value !== undefined) hydrated[field] = value;
   }
   return { ...(hydrated as unknown as Character), ...forced };
+}
+
+/**
+ * The roster from the stored characters: built-ins first, each replaced by its stored version
+ * (found by id, else by what it stands for), then the user's own characters. A user-made character
+ * is listed whenever it was not taken as a built-in's version, even when its look (such as the
+ * blank character's "urbanClear" theme) resolves to a built-in.
+ */
+export function assembleRoster(stored: readonly Character[]): Character[] {
+  const taken = new Set<Character>();
+  const builtIns = DEFAULT_CHARACTERS.map((builtIn) => {
+    const version =
+      stored.find((c) => c.id === builtIn.id) ??
+      stored.find((c) => resolveDefaultCharacterAssetKey(c) === builtIn.id);
+    if (!version) return builtIn;
+    taken.add(version);
+    return hydrateDefaultCharacterAssets(version);
+  });
+  const builtInIds = new Set(DEFAULT_CHARACTERS.map((c) => c.id));
+  const own = stored.filter((c) => !taken.has(c) && !builtInIds.has(c.id)).map(hydrateDefaultCharacterAssets);
+  return [...builtIns, ...own];
 }

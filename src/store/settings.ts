@@ -1,10 +1,9 @@
 // The settings record, its defaults and the pure steps of loading it.
 import type { ThemeId } from '../theme/palettes';
+import type { DarkMode, ThemeMode } from '../theme/themeChoice';
 
 export type ProviderId = 'mimo' | 'deepseek' | 'siliconflow' | 'custom';
 export type AppMode = 'explore' | 'admin';
-export type DarkMode = 'auto' | 'light' | 'dark';
-export type ThemeMode = 'manual' | 'character';
 export type AutoSummarizeTrigger = 'on_exit' | 'during';
 
 export interface ServiceConfig {

@@ -1,6 +1,6 @@
 import { setPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import type { Character } from '../../store/records';
+import type { Character } from '../../storage/records';
 import { DEFAULT_CHARACTERS, hydrateDefaultCharacterAssets } from '../../store/roster';
 import { applyCharacterDefinition, getCharacterDefinition, type CharacterRevision } from '../definition';
 import { listCharacterRevisions, removeCharacterRevisions, saveCharacterRevision } from '../revisions';

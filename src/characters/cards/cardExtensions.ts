@@ -2,7 +2,7 @@
 // the app's own record inside a card's `extensions` ("lumiva"), which carries the fields the
 // community formats have no place for, so that the app reads its own export back whole.
 
-import type { Character, CharacterProfile, RelationshipRules } from '../../store/records';
+import type { Character, CharacterProfile, RelationshipRules } from '../../storage/records';
 import { THEME_IDS, type ThemeId } from '../../theme/palettes';
 import { isRecord, type CardRecord } from './cardData';
 

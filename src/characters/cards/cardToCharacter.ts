@@ -1,7 +1,7 @@
 // An imported card as a new user-made character: its fields mapped onto the app's, the macros
 // replaced with plain names, and everything the app has no field for kept under `extensions`.
 
-import type { Character, LorebookEntry } from '../../store/records';
+import type { Character, LorebookEntry } from '../../storage/records';
 import { createBlankCharacter, templatePromptOf } from '../templates';
 import type { CardEnvelope, CardLoreEntry, CardRecord } from './cardData';
 import { APP_CARD_EXTENSION, readAppCardExtension, type ImportedCardExtensions } from './cardExtensions';

@@ -2,7 +2,7 @@
 // for older readers. Fields the card formats have no place for travel in the app's own
 // extension record; what an imported card held beyond the app's fields goes back out as written.
 
-import type { Character, LorebookEntry } from '../../store/records';
+import type { Character, LorebookEntry } from '../../storage/records';
 import { templatePromptOf } from '../templates';
 import { bytesToBase64, toDataUrl, utf8Encode, type RasterType } from './bytes';
 import { CARD_SPEC_V2, CARD_SPEC_V3, isRecord, type CardRecord } from './cardData';

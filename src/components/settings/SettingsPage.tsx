@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NOTO_SERIF_SC } from '../../theme/fonts';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../useTheme';
 import { AppText } from '../AppText';
 
 interface SettingsPageProps {

@@ -2,7 +2,7 @@ import { Children, Fragment, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NOTO_SERIF_SC } from '../../theme/fonts';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../useTheme';
 import { AppText } from '../AppText';
 
 interface SettingsGroupProps {

@@ -10,7 +10,7 @@ import type { StudioActions } from '../../characters/studioActions';
 import { STUDIO_SECTION_TITLES, type StudioSectionKey } from '../../characters/studioModel';
 import { AppText, AppTextInput } from '../../components/AppText';
 import { readableInkOn } from '../../components/settings/readableInk';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { expertPanelsFor, SIMPLE_PANELS, type EditorField, type EditorPanel } from './editorFields';
 import { ButtonRow, Panel, StudioButton } from './StudioParts';
 

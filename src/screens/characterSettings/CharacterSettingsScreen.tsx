@@ -4,13 +4,13 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NOTO_SERIF_SC } from '../../theme/fonts';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../routes';
 import { AppText } from '../../components/AppText';
-import type { ChatArchive } from '../../store/ordering';
+import type { ChatArchive } from '../../storage/ordering';
 import { useChatStore } from '../../store/chatStore';
-import type { ChatMessage } from '../../store/records';
+import type { ChatMessage } from '../../storage/records';
 import { useSettingsStore } from '../../store/settingsStore';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { AnniversaryPage } from './AnniversaryPage';
 import { ArchivePage } from './ArchivePage';
 import { getBackdropPicture, getSheetPages, initialPageIndex } from './characterSheet';

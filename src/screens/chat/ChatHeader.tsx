@@ -7,7 +7,7 @@ import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import { useChatLook } from '../../components/chatShapes';
 import { CharacterFrame } from '../../components/pictures';
-import type { Character } from '../../store/records';
+import type { Character } from '../../storage/records';
 import { getHeaderColors } from '../../theme/navigationHeader';
 import { getIdentityPicture } from './chatPictures';
 

@@ -12,7 +12,7 @@ import type {
 } from '../../ai/promptSnapshot';
 import { AppText } from '../../components/AppText';
 import { readableInkOn } from '../../components/settings/readableInk';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 
 export function Card({ title, note, children }: { title: string; note?: string; children?: ReactNode }) {
   const colors = useThemeColors();

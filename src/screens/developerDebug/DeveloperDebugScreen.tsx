@@ -6,15 +6,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NOTO_SERIF_SC } from '../../theme/fonts';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../routes';
 import { AppText } from '../../components/AppText';
 import { useDebugStore } from '../../debug/traceStore';
 import { getPlatform } from '../../platform';
 import { useChatStore } from '../../store/chatStore';
-import type { ChatMessage } from '../../store/records';
+import type { ChatMessage } from '../../storage/records';
 import { resolveEffectiveNow } from '../../store/settings';
 import { useSettingsStore } from '../../store/settingsStore';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { AgentsTab } from './AgentsTab';
 import { DEFAULT_SAMPLE_TEXT } from './consoleInputs';
 import { Card, ChipButton, TabBar } from './ConsoleParts';

@@ -8,7 +8,7 @@ import { SettingsRow } from '../../components/settings/SettingsRow';
 import { SettingsGroup, SettingsSection } from '../../components/settings/SettingsSection';
 import type { MemorySettings } from '../../store/settings';
 import { useSettingsStore } from '../../store/settingsStore';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { readMessageCount } from './memoryScreenRules';
 import { TextEntryDialog } from './TextEntryDialog';
 import { ThemedField } from './ThemedField';

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
-import type { Character } from '../../store/records';
+import type { Character } from '../../storage/records';
 import { CharacterPicture } from './CharacterPicture';
 import { getCardCorners, getCardTilt, type OnboardingSkin } from './onboardingSkin';
 import { PanelHeading, SkinButton, SkinPanel } from './SkinParts';

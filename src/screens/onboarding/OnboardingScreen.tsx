@@ -5,7 +5,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NOTO_SERIF_SC } from '../../theme/fonts';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../routes';
 import { AppText } from '../../components/AppText';
 import { getPlatform } from '../../platform';
 import { DEFAULT_CHARACTERS } from '../../store/roster';

@@ -5,7 +5,7 @@ import { ONBOARDING_KEY } from '../../storage/keys';
 import { getPlatform } from '../../platform';
 import { scheduleDailyNotification } from '../../reminders/dailyReminder';
 import { recordAppIssue } from '../../storage/issueLog';
-import type { Character } from '../../store/records';
+import type { Character } from '../../storage/records';
 import type { AppSettings } from '../../store/settings';
 import { useSettingsStore } from '../../store/settingsStore';
 

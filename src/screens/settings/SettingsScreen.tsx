@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../routes';
 import { AppText } from '../../components/AppText';
 import { SettingsGroup, SettingsSection } from '../../components/settings/SettingsSection';
 import { SettingsTopBar } from '../../components/settings/SettingsTopBar';
@@ -12,7 +12,7 @@ import { getPlatform } from '../../platform';
 import { resolveEffectiveNow } from '../../store/settings';
 import { useSettingsStore } from '../../store/settingsStore';
 import type { ThemeId } from '../../theme/palettes';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { MenuItem } from './MenuItem';
 import { ModeSwitch } from './ModeSwitch';
 import { changeMode, changeTheme, resetClock, shiftClock } from './settingsChanges';

@@ -9,7 +9,7 @@ import { cardV3ToV2, characterToCardJson, characterToCardPng, characterToCardV3 
 import { crc32, encodeRgbPng, readPngChunks, readPngTexts, writePngTexts } from '../png';
 import { MAX_CARD_FILE_BYTES, readCardFile } from '../readCardFile';
 import { getCharacterDefinition } from '../../definition';
-import type { Character } from '../../../store/records';
+import type { Character } from '../../../storage/records';
 
 const NOW = 1_766_000_000_000;
 

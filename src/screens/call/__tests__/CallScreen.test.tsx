@@ -5,7 +5,7 @@ import { setPlatform } from '../../../platform';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { getAppIssues } from '../../../storage/issueLog';
 import { useChatStore } from '../../../store/chatStore';
-import type { Character, ChatMessage } from '../../../store/records';
+import type { Character, ChatMessage } from '../../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../../store/roster';
 import { createDefaultSettings } from '../../../store/settings';
 import { useSettingsStore } from '../../../store/settingsStore';

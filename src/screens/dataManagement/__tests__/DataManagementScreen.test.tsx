@@ -6,7 +6,7 @@ import { exportAppData } from '../../../storage/appDataExport';
 import { getAppIssues, recordAppIssue } from '../../../storage/issueLog';
 import { saveChatMessages } from '../../../storage/messagePersistence';
 import { useChatStore } from '../../../store/chatStore';
-import type { ChatMessage } from '../../../store/records';
+import type { ChatMessage } from '../../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../../store/roster';
 import { createDefaultSettings } from '../../../store/settings';
 import { useSettingsStore } from '../../../store/settingsStore';

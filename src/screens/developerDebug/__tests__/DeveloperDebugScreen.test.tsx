@@ -4,7 +4,7 @@ import { useDebugStore, type DebugTurnTrace } from '../../../debug/traceStore';
 import { setPlatform } from '../../../platform';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../../../platform/node';
 import { useChatStore } from '../../../store/chatStore';
-import type { Character, ChatMessage } from '../../../store/records';
+import type { Character, ChatMessage } from '../../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../../store/roster';
 import { createDefaultSettings, type AppSettings } from '../../../store/settings';
 import { useSettingsStore } from '../../../store/settingsStore';

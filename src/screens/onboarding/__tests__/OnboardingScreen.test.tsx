@@ -6,7 +6,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { StyleSheet, Text } from 'react-native';
 
 import { launchModelService, type LaunchedModelService } from '../../../../tools/model-service/launch';
-import { type RootStackParamList } from '../../../app/routes';
+import { type RootStackParamList } from '../../routes';
 import { setPlatform, type Http } from '../../../platform';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { createNodeHttp } from '../../../platform/node/http';
