@@ -25,6 +25,8 @@ export const STORED_VERSIONS: Readonly<Record<StoredKind, { version: number; kep
   issueLog: { version: 1, keptIn: 'versions entry' },
   reminderId: { version: 1, keptIn: 'versions entry' },
   revisions: { version: 1, keptIn: 'versions entry' },
+  /** The studio's kept draft carries its own version; an unreadable one is dropped. */
+  studioDraft: { version: 1, keptIn: 'record' },
   traces: { version: 1, keptIn: 'versions entry' },
   storageVersions: { version: 1, keptIn: 'none' },
   apiKey: { version: 1, keptIn: 'none' },
