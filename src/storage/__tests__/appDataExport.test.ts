@@ -5,7 +5,12 @@ import { setPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import type { ChatMessage } from '../records';
 import { validateAppDataBundle } from '../appDataBundle';
-import { exportAppData, listAppDataExports, restoreAppDataExport, restoreAppDataText } from '../appDataExport';
+import {
+  exportAppData,
+  listAppDataExports,
+  restoreAppDataExport,
+  restoreAppDataText,
+} from '../appDataExport';
 import { loadChatMessages, saveChatMessages } from '../messagePersistence';
 import { readSqliteMessages } from '../sqliteMessages';
 import { parseStoredMessages } from '../storedMessages';
@@ -221,11 +226,13 @@ describe('validateAppDataBundle', () => {
       { ...VALID, pictures },
       '备份中的图片已损坏',
     ]),
-    ...['../../../evil', '..', 'a\\b', '', 'x'.repeat(129), 'a\u0000b'].map((id): [string, unknown, string] => [
-      `the character id ${JSON.stringify(id.slice(0, 12))}`,
-      { ...VALID, messagesByCharacter: { [id]: [msg('msg_1', 1)] } },
-      '备份中的聊天数据含有无效的角色 ID',
-    ]),
+    ...['../../../evil', '..', 'a\\b', '', 'x'.repeat(129), 'a\u0000b'].map(
+      (id): [string, unknown, string] => [
+        `the character id ${JSON.stringify(id.slice(0, 12))}`,
+        { ...VALID, messagesByCharacter: { [id]: [msg('msg_1', 1)] } },
+        '备份中的聊天数据含有无效的角色 ID',
+      ],
+    ),
   ])('refuses %s', (_name, bundle, message) => {
     expect(() => validateAppDataBundle(bundle)).toThrow(new Error(message));
   });
