@@ -11,6 +11,7 @@ import { useChatLook } from './chatShapes';
 import { formatClock } from './localTimes';
 import { useMessageActions } from './messageActions';
 import { MessagePicture } from './MessagePicture';
+import { MessageText } from './MessageText';
 import { useContextMenu } from './useContextMenu';
 import { WaitingIndicator } from './WaitingIndicator';
 
@@ -98,7 +99,7 @@ function ChatBubbleView({ message, characterAvatar, characterName }: ChatBubbleP
             />
           ) : null}
           {message.content ? (
-            <AppText style={[styles.content, { color: textColor }]}>{message.content}</AppText>
+            <MessageText content={message.content} color={textColor} markdown={!isUser} />
           ) : null}
         </Pressable>
         <View
@@ -147,7 +148,6 @@ const styles = StyleSheet.create({
   bubble: { paddingHorizontal: 14, paddingVertical: 10, overflow: 'hidden' },
   thinkingBubble: { width: 260, maxWidth: '78%', marginTop: 2 },
   pictureAboveText: { marginBottom: 8 },
-  content: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 15.5, lineHeight: 24 },
   meta: {
     flexDirection: 'row',
     alignItems: 'center',
