@@ -7,6 +7,7 @@ import { useChatStore } from '../store/chatStore';
 import { assembleRoster } from '../store/roster';
 import { useSettingsStore } from '../store/settingsStore';
 import { listCharacterRevisions, saveCharacterRevision } from './revisions';
+import { clearStudioDraft, loadStudioDraft, saveStudioDraft } from './studioDraftStore';
 import type { StudioEnvironment } from './studioActions';
 
 export function createStudioEnvironment(): StudioEnvironment {
@@ -24,5 +25,8 @@ export function createStudioEnvironment(): StudioEnvironment {
     alert: (title, message, buttons) => getPlatform().alerts.alert(title, message, buttons),
     now: () => getPlatform().clock.now(),
     recordIssue: (area, error) => recordAppIssue(area, error, false),
+    loadDraft: loadStudioDraft,
+    saveDraft: saveStudioDraft,
+    clearDraft: clearStudioDraft,
   };
 }

@@ -8,7 +8,7 @@ import { AppText } from '../../components/AppText';
 import { readableInkOn } from '../../components/settings/readableInk';
 import type { Character } from '../../storage/records';
 import { useThemeColors } from '../../components/useTheme';
-import { PictureFrame } from '../../components/pictures';
+import { CharacterFrame } from '../../components/pictures';
 import { studioPicture, type StudioPictureKind } from './studioPictures';
 
 /** The mark of every edit control: a pencil drawn as emoji. */
@@ -145,7 +145,7 @@ export function ButtonRow({ children }: { children: ReactNode }) {
   return <View style={styles.buttonRow}>{children}</View>;
 }
 
-/** The character's picture, or her emoji when she has none or it fails to load. */
+/** The character's picture, or her drawn placeholder when she has none or it fails to load. */
 export function CharacterPicture({
   character,
   kind,
@@ -159,10 +159,10 @@ export function CharacterPicture({
 }) {
   const colors = useThemeColors();
   return (
-    <PictureFrame
+    <CharacterFrame
+      character={character}
       picture={studioPicture(character, kind)}
-      emoji={character.avatar}
-      emojiStyle={{ fontSize: emojiSize, lineHeight: emojiSize * 1.3 }}
+      glyphSize={emojiSize}
       style={[{ backgroundColor: `${colors.primary}1A` }, style]}
     />
   );

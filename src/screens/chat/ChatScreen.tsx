@@ -15,6 +15,7 @@ import { getCharacterStateLabel, getMood } from '../../ai/moodStates';
 import type { RootStackParamList } from '../routes';
 import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
+import { placeholderGlyph } from '../../components/characterPlaceholder';
 import { ChatInkContext, getHeaderVeil, resolveChatInk } from '../../components/chatInk';
 import { ChatInputBar, type ChatInputBarHandle } from '../../components/ChatInputBar';
 import { isPicture } from '../../components/pictureRef';
@@ -192,7 +193,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
                 characterId={characterId}
                 history={displayHistory}
                 tail={tail}
-                characterAvatar={screenCharacter.avatar}
+                characterAvatar={placeholderGlyph(screenCharacter)}
                 characterName={screenCharacter.name}
                 topInset={headerHeight}
               />
