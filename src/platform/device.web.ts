@@ -1,5 +1,6 @@
 import { createDomAlerts } from './alerts.web';
 import { createExpoCamera } from './camera';
+import { createExpoClipboard } from './clipboard';
 import { createOpfsDocumentFolder } from './documents.web';
 import { createBlobDownloads } from './downloads.web';
 import { createInputFilePicker } from './filePicker.web';
@@ -38,6 +39,7 @@ export function createDevicePlatform(): Platform {
     clock: { now: () => Date.now() },
     alerts: createDomAlerts(),
     links: createWindowLinks(),
+    clipboard: createExpoClipboard(),
     session,
     // Files in the private file system are out of the user's reach; exports are handed out as downloads.
     downloads: createBlobDownloads(),

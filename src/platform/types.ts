@@ -225,6 +225,11 @@ export interface Alerts {
   alert(title: string, message?: string, buttons?: AlertButton[]): void;
 }
 
+export interface Clipboard {
+  /** Puts the text on the system clipboard; resolves with whether the platform took it. */
+  setText(text: string): Promise<boolean>;
+}
+
 export interface Links {
   openUrl(url: string): Promise<void>;
 }
@@ -312,6 +317,7 @@ export interface Platform {
   clock: Clock;
   alerts: Alerts;
   links: Links;
+  clipboard: Clipboard;
   session: Session;
   /** Only where the document folder is out of the user's reach. */
   downloads?: Downloads;

@@ -10,6 +10,7 @@ import {
   createFakePhotoPicker,
   createFakeSpeech,
   createRecordedAlerts,
+  createRecordedClipboard,
   createRecordedDownloads,
   createScriptedFilePicker,
   createRecordedLinks,
@@ -18,6 +19,7 @@ import {
   type FakePhotoPicker,
   type FakeSpeech,
   type RecordedAlerts,
+  type RecordedClipboard,
   type RecordedDownloads,
   type ScriptedFilePicker,
   type RecordedLinks,
@@ -80,6 +82,7 @@ export interface NodePlatform extends Platform {
   clock: SettableClock;
   alerts: RecordedAlerts;
   links: RecordedLinks;
+  clipboard: RecordedClipboard;
   session: FakeSession;
   downloads?: RecordedDownloads;
   filePicker?: ScriptedFilePicker;
@@ -138,6 +141,7 @@ function buildPlatform(device: Device, options: NodePlatformOptions): NodePlatfo
     clock: createSettableClock(options.now),
     alerts: createRecordedAlerts(),
     links: createRecordedLinks(),
+    clipboard: createRecordedClipboard(),
     session: createFakeSession(options.exclusive ?? true),
     ...(options.downloads ? { downloads: createRecordedDownloads() } : {}),
     ...(options.filePicker ? { filePicker: createScriptedFilePicker() } : {}),
