@@ -12,6 +12,8 @@ import { createExpoSpeech } from './speech';
 import { createNativeSqlOpener } from './sql.native';
 import { createExpoPictureStore } from './pictureStore.native';
 import type { Platform } from './types';
+import { createExpoUserFiles } from './userFiles.native';
+import { createExpoPictureEditor } from './pictureEditor';
 
 export function createDevicePlatform(): Platform {
   return {
@@ -31,5 +33,7 @@ export function createDevicePlatform(): Platform {
     links: { openUrl: (url) => Linking.openURL(url) },
     // One app process owns its data on a phone.
     session: { acquireExclusive: async () => true },
+    userFiles: createExpoUserFiles(),
+    pictureEditor: createExpoPictureEditor(),
   };
 }

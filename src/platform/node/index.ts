@@ -12,6 +12,8 @@ import {
   createRecordedAlerts,
   createRecordedDownloads,
   createScriptedFilePicker,
+  createScriptedUserFiles,
+  createFakePictureEditor,
   createRecordedLinks,
   createSettableClock,
   type FakeCamera,
@@ -20,6 +22,8 @@ import {
   type RecordedAlerts,
   type RecordedDownloads,
   type ScriptedFilePicker,
+  type ScriptedUserFiles,
+  type FakePictureEditor,
   type RecordedLinks,
   type SettableClock,
 } from './fakes';
@@ -81,6 +85,8 @@ export interface NodePlatform extends Platform {
   alerts: RecordedAlerts;
   links: RecordedLinks;
   session: FakeSession;
+  userFiles: ScriptedUserFiles;
+  pictureEditor: FakePictureEditor;
   downloads?: RecordedDownloads;
   filePicker?: ScriptedFilePicker;
   /**
@@ -139,6 +145,8 @@ function buildPlatform(device: Device, options: NodePlatformOptions): NodePlatfo
     alerts: createRecordedAlerts(),
     links: createRecordedLinks(),
     session: createFakeSession(options.exclusive ?? true),
+    userFiles: createScriptedUserFiles(),
+    pictureEditor: createFakePictureEditor(),
     ...(options.downloads ? { downloads: createRecordedDownloads() } : {}),
     ...(options.filePicker ? { filePicker: createScriptedFilePicker() } : {}),
     paths: {
