@@ -107,7 +107,7 @@ export function LookEditor({ draft, actions }: { draft: CharacterDraft; actions:
         label="头像符号"
         value={draft.avatar}
         onChangeText={(avatar) => actions.updateDraft({ avatar })}
-        placeholder="一个表情，比如 🌙；留空时显示名字的第一个字"
+        placeholder="一个表情，留空就用名字的第一个字"
       />
       <AppText style={[styles.groupLabel, { color: colors.textSecondary }]}>主题</AppText>
       <ThemeChips value={draft.theme} onChange={(theme) => actions.updateDraft({ theme })} />
