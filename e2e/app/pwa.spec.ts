@@ -10,6 +10,7 @@ import path from 'node:path';
 import { chromium, expect, test as base, type BrowserContext, type Page } from '@playwright/test';
 
 import { SERVICE_UNREACHABLE_TEXT } from '../../src/ai/serviceTimeouts';
+import { TURN_FAILURE_WORDING } from '../../src/ai/turnFailures';
 import { E2E_API_KEY, ROOT, SCREENSHOTS } from '../fixtures';
 import { seedChat, seedHistory, sendMessage } from '../support/chat';
 import { CHROMIUM_ARGS, findChromium } from '../support/chromium';
@@ -182,7 +183,8 @@ test('with the server stopped and no network the app reloads with every stored c
   await expect(bubble(page, short[0].content)).toBeVisible({ timeout: 20_000 });
 
   await sendMessage(page, '没有网也想跟你说');
-  await expect(page.getByTestId('delivery-card')).toBeVisible();
+  await expect(page.getByTestId('delivery-card')).toContainText(TURN_FAILURE_WORDING.network.title);
+  await expect(page.getByText(TURN_FAILURE_WORDING.network.hint, { exact: true })).toBeVisible();
   await expect(bubble(page, '没有网也想跟你说')).toBeVisible();
   expect(await service.requests()).toEqual([]);
 
