@@ -53,11 +53,6 @@ async function openConnection(opener: SqlDatabaseOpener): Promise<Connection> {
   return connection;
 }
 
-/** Opens and migrates the chat database ahead of its first use; never rejects. */
-export async function openChatDatabase(): Promise<void> {
-  await getConnection();
-}
-
 /** Opened once per platform instance, i.e. once per start of the app. */
 function getConnection(): Promise<Connection> {
   const opener = getPlatform().sql;

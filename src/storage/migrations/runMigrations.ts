@@ -2,7 +2,6 @@
 import { getPlatform } from '../../platform';
 import { recordAppIssue } from '../issueLog';
 import { STORAGE_VERSIONS_KEY, type StoredKind } from '../keys';
-import { openChatDatabase } from '../sqliteMessages';
 import { guardNewerData, MIGRATION_AREA, newerDataNotice } from './newerData';
 import { MIGRATION_STEPS, type MigrationStep } from './steps';
 import { ENTRY_VERSIONED_KINDS, STORED_VERSIONS, UNMARKED_VERSION } from './versions';
@@ -53,12 +52,11 @@ export async function migrateStoredData(
 
 /**
  * The start-up step: migrates, then keeps the kinds a newer version wrote out of every write.
+ * The chat database migrates as it opens, before its first read (sqliteSteps.ts).
  * Never rejects: when migrating fails, the data stays in its older shape, which this build still
  * reads, and the next start tries again.
  */
 export async function prepareStoredData(): Promise<void> {
-  // The database migrates as it opens; opening it now lets that run while the settings load.
-  void openChatDatabase();
   let newer: StoredKind[];
   try {
     newer = await migrateStoredData();
