@@ -8,12 +8,18 @@ import { ENTRY_VERSIONED_KINDS, STORED_VERSIONS, UNMARKED_VERSION } from './vers
 
 export type StoredVersions = Partial<Record<StoredKind, number>>;
 
+/** The recorded versions; a damaged record counts as none, so every step runs again (each may). */
 async function readVersions(): Promise<StoredVersions> {
   const text = await getPlatform().keyValue.getItem(STORAGE_VERSIONS_KEY);
-  if (text === null) return {};
-  const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('版本记录已损坏');
-  return value as StoredVersions;
+  let value: unknown = null;
+  try {
+    value = text === null ? null : JSON.parse(text);
+  } catch {
+    // Read as none, below.
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as StoredVersions)
+    : {};
 }
 
 const versionOf = (versions: StoredVersions, kind: StoredKind) => {

@@ -180,6 +180,13 @@ test('older shapes: a user-made character drops the built-in pictures its look l
   expect(revision.definition.name).toBe('新角色');
 });
 
+test('a damaged versions record runs every step again, with the same result', async () => {
+  start(createNodePlatform({ keyValue: { ...OLD_SHAPES, [STORAGE_VERSIONS_KEY]: '{"settings":' } }));
+  await prepareStoredData();
+  expect(JSON.parse(platform.keyValue.snapshot().get(STORAGE_VERSIONS_KEY)!).settings).toBe(2);
+  expect(platform.secure.snapshot().get(API_KEY_SECURE_KEY)).toBe('sk-clear123456789');
+});
+
 describe('an interrupted migration', () => {
   async function uninterrupted() {
     const device = createNodePlatform({ keyValue: OLD_SHAPES });
