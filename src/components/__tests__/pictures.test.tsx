@@ -50,7 +50,9 @@ describe('a picture in app storage', () => {
   });
 
   test('that is gone shows the placeholder', async () => {
-    render(<CharacterFrame character={MOON} picture="lmva-picture:gone-1.jpg" glyphSize={20} pictureTestID="p" />);
+    render(
+      <CharacterFrame character={MOON} picture="lmva-picture:gone-1.jpg" glyphSize={20} pictureTestID="p" />,
+    );
     await waitFor(() => expect(screen.getByTestId('character-placeholder')).toHaveTextContent('🌙'));
     expect(screen.queryByTestId('p')).toBeNull();
   });
