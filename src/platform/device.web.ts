@@ -1,5 +1,6 @@
 import { createDomAlerts } from './alerts.web';
 import { createExpoCamera } from './camera';
+import { createExpoClipboard } from './clipboard';
 import { createOpfsDocumentFolder } from './documents.web';
 import { createBlobDownloads } from './downloads.web';
 import { createInputFilePicker } from './filePicker.web';
@@ -40,6 +41,7 @@ export function createDevicePlatform(): Platform {
     clock: { now: () => Date.now() },
     alerts: createDomAlerts(),
     links: createWindowLinks(),
+    clipboard: createExpoClipboard(),
     session,
     userFiles: createBrowserUserFiles(),
     pictureEditor: createExpoPictureEditor(),

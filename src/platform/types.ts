@@ -225,6 +225,11 @@ export interface Alerts {
   alert(title: string, message?: string, buttons?: AlertButton[]): void;
 }
 
+export interface Clipboard {
+  /** Puts the text on the system clipboard; resolves with whether the platform took it. */
+  setText(text: string): Promise<boolean>;
+}
+
 export interface Links {
   openUrl(url: string): Promise<void>;
 }
@@ -345,6 +350,7 @@ export interface Platform {
   clock: Clock;
   alerts: Alerts;
   links: Links;
+  clipboard: Clipboard;
   session: Session;
   userFiles: UserFiles;
   pictureEditor: PictureEditor;

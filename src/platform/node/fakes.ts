@@ -6,6 +6,7 @@ import type {
   Camera,
   CameraPreviewProps,
   CapturedPhoto,
+  Clipboard,
   Clock,
   Downloads,
   Links,
@@ -192,6 +193,22 @@ export function createRecordedLinks(): RecordedLinks {
     opened,
     openUrl: async (url) => {
       opened.push(url);
+    },
+  };
+}
+
+export interface RecordedClipboard extends Clipboard {
+  /** Every text put on the clipboard, in order. */
+  readonly copied: readonly string[];
+}
+
+export function createRecordedClipboard(): RecordedClipboard {
+  const copied: string[] = [];
+  return {
+    copied,
+    setText: async (text) => {
+      copied.push(text);
+      return true;
     },
   };
 }

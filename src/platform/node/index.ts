@@ -10,6 +10,7 @@ import {
   createFakePhotoPicker,
   createFakeSpeech,
   createRecordedAlerts,
+  createRecordedClipboard,
   createRecordedDownloads,
   createScriptedFilePicker,
   createScriptedUserFiles,
@@ -20,6 +21,7 @@ import {
   type FakePhotoPicker,
   type FakeSpeech,
   type RecordedAlerts,
+  type RecordedClipboard,
   type RecordedDownloads,
   type ScriptedFilePicker,
   type ScriptedUserFiles,
@@ -84,6 +86,7 @@ export interface NodePlatform extends Platform {
   clock: SettableClock;
   alerts: RecordedAlerts;
   links: RecordedLinks;
+  clipboard: RecordedClipboard;
   session: FakeSession;
   userFiles: ScriptedUserFiles;
   pictureEditor: FakePictureEditor;
@@ -144,6 +147,7 @@ function buildPlatform(device: Device, options: NodePlatformOptions): NodePlatfo
     clock: createSettableClock(options.now),
     alerts: createRecordedAlerts(),
     links: createRecordedLinks(),
+    clipboard: createRecordedClipboard(),
     session: createFakeSession(options.exclusive ?? true),
     userFiles: createScriptedUserFiles(),
     pictureEditor: createFakePictureEditor(),
