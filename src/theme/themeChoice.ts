@@ -7,14 +7,11 @@ export function resolveThemeId(
   advanced: { theme?: ThemeId; themeMode?: ThemeMode },
   selectedCharacterTheme: ThemeId | undefined,
 ): ThemeId {
-  if (advanced.themeMode === 'manual') return (advanced.theme ?? 'pink') as ThemeId;
+  if (advanced.themeMode === 'manual') return advanced.theme ?? 'pink';
   return selectedCharacterTheme ?? advanced.theme ?? 'pink';
 }
 
-export function isDarkVariant(
-  darkMode: DarkMode | undefined,
-  systemIsDark: boolean,
-): boolean {
+export function isDarkVariant(darkMode: DarkMode | undefined, systemIsDark: boolean): boolean {
   return darkMode === 'dark' || (darkMode === 'auto' && systemIsDark);
 }
 

@@ -1,4 +1,3 @@
-import type { Character } from '../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../store/roster';
 import {
   applyDraftToCharacter,
@@ -32,7 +31,7 @@ describe('texts and lists', () => {
 
   test('a draft shows lists joined with 、 and absent parts as empty texts', () => {
     const { profile: _p, relationshipRules: _r, ...bare } = blank;
-    expect(makeDraft(bare as Character)).toMatchObject({
+    expect(makeDraft(bare)).toMatchObject({
       backstory: '',
       hobbies: '',
       askMemoryStyle: '',
@@ -88,7 +87,7 @@ describe('applying a draft', () => {
       askMemoryStyle: '',
     };
     const { profile: _p, relationshipRules: _r, ...bare } = blank;
-    const withoutBefore = applyDraftToCharacter(bare as Character, emptied, false);
+    const withoutBefore = applyDraftToCharacter(bare, emptied, false);
     expect(withoutBefore).not.toHaveProperty('profile');
     expect(withoutBefore).not.toHaveProperty('relationshipRules');
     const withBefore = applyDraftToCharacter(blank, emptied, false);
@@ -104,7 +103,7 @@ describe('applying a draft', () => {
       memoryTriggers: [],
       askMemoryStyle: '',
     });
-    expect(buildProfile(bare as Character, { ...emptied, hobbies: '看书' })?.hobbies).toEqual(['看书']);
+    expect(buildProfile(bare, { ...emptied, hobbies: '看书' })?.hobbies).toEqual(['看书']);
   });
 });
 

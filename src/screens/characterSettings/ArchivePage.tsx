@@ -2,6 +2,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText, AppTextInput } from '../../components/AppText';
+import { NO_FOCUS_RING } from '../../components/noFocusRing';
 import { readableInkOn } from '../../components/settings/readableInk';
 import type { ChatArchive, MessageRoleFilter } from '../../storage/ordering';
 import type { ChatMessage } from '../../storage/records';
@@ -243,8 +244,8 @@ const styles = StyleSheet.create({
     fontFamily: NOTO_SANS_SC.regular,
     fontSize: 15,
     paddingVertical: 10,
-    outlineStyle: 'none',
-  } as object,
+    ...NO_FOCUS_RING,
+  },
   clearGlyph: { fontFamily: NOTO_SANS_SC.regular, fontSize: 20, lineHeight: 22, paddingHorizontal: 2 },
   chips: { flexDirection: 'row', gap: 8 },
   chip: { paddingHorizontal: 14, paddingVertical: 7, borderWidth: StyleSheet.hairlineWidth },
