@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from '../components/AppText';
-import { readableInkOn } from '../components/settings/readableInk';
+import { readableInkOn } from '../theme/ink';
 import { getPlatform } from '../platform';
 import { useChatStore } from '../store/chatStore';
 import { hasUnsavedWork, useUnsavedWork } from '../store/unsavedWork';

@@ -3,7 +3,7 @@
 
 import { createContext, useContext } from 'react';
 
-import { isDarkColor } from '../theme/isDarkColor';
+import { isDarkColor } from '../theme/ink';
 import type { ThemeColors } from '../theme/palettes';
 import { useThemeColors } from './useTheme';
 

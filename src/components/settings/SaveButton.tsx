@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-nat
 import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { useThemeColors } from '../useTheme';
 import { AppText } from '../AppText';
-import { readableInkOn } from './readableInk';
+import { readableInkOn } from '../../theme/ink';
 
 interface SaveButtonProps {
   label: string;

@@ -9,7 +9,7 @@ import { getPromptSection } from '../../characters/personaSections';
 import type { StudioActions } from '../../characters/studioActions';
 import { STUDIO_SECTION_TITLES, type StudioSectionKey } from '../../characters/studioModel';
 import { AppText, AppTextInput } from '../../components/AppText';
-import { readableInkOn } from '../../components/settings/readableInk';
+import { readableInkOn } from '../../theme/ink';
 import { useThemeColors } from '../../components/useTheme';
 import { expertPanelsFor, SIMPLE_PANELS, type EditorField, type EditorPanel } from './editorFields';
 import { ButtonRow, Panel, StudioButton } from './StudioParts';

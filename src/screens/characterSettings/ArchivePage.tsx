@@ -3,7 +3,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText, AppTextInput } from '../../components/AppText';
 import { NO_FOCUS_RING } from '../../components/noFocusRing';
-import { readableInkOn } from '../../components/settings/readableInk';
+import { readableInkOn } from '../../theme/ink';
 import type { ChatArchive, MessageRoleFilter } from '../../storage/ordering';
 import type { ChatMessage } from '../../storage/records';
 import type { ArchiveView } from './archiveView';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
-import { readableInkOn } from '../../components/settings/readableInk';
+import { readableInkOn } from '../../theme/ink';
 import type { SheetPage } from './characterSheet';
 import { useSheetLook } from './sheetLook';
 

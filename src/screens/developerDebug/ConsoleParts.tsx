@@ -11,7 +11,7 @@ import type {
   RequestSummaryItem,
 } from '../../ai/promptSnapshot';
 import { AppText } from '../../components/AppText';
-import { readableInkOn } from '../../components/settings/readableInk';
+import { readableInkOn } from '../../theme/ink';
 import { useThemeColors } from '../../components/useTheme';
 
 export function Card({ title, note, children }: { title: string; note?: string; children?: ReactNode }) {

@@ -17,7 +17,7 @@ import {
   portraitPictureKey,
 } from './homePictures';
 import { getMoodLabel } from './homeStatus';
-import { isDarkColor } from '../../theme/isDarkColor';
+import { isDarkColor, readableInkOn } from '../../theme/ink';
 import { getStatusLine } from './statusLines';
 import type { HomeController } from './useHomeController';
 import type { FailureMarks } from './useFailureMarks';
@@ -34,10 +34,9 @@ interface PortraitProps {
   shapes: HomeShapes;
 }
 
-/** Text that reads on a fill of this colour: white on a dark fill, else the palette's dark end. */
+/** Text on a fill of this colour: white, or the palette's own dark end where that reads better. */
 function inkOn(fill: string, colors: ThemeColors): string {
-  if (isDarkColor(fill)) return '#ffffff';
-  return isDarkColor(colors.text) ? colors.text : colors.background;
+  return readableInkOn(fill, isDarkColor(colors.text) ? colors.text : colors.background);
 }
 
 function Backdrop({

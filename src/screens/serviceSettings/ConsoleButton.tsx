@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 
 import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
-import { readableInkOn } from '../../components/settings/readableInk';
+import { readableInkOn } from '../../theme/ink';
 import { useThemeColors } from '../../components/useTheme';
 
 interface ConsoleButtonProps {

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
-import { readableInkOn } from '../../components/settings/readableInk';
+import { readableInkOn } from '../../theme/ink';
 import type { ProviderId } from '../../store/settings';
 import { useThemeColors } from '../../components/useTheme';
 import { PROVIDER_CARDS, type ProviderCard } from './providerCards';

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import type { AppMode } from '../../store/settings';
-import { readableInkOn } from '../../components/settings/readableInk';
+import { readableInkOn } from '../../theme/ink';
 import { useThemeColors } from '../../components/useTheme';
 
 const MODES: readonly [AppMode, string][] = [
