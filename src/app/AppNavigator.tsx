@@ -4,8 +4,9 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { PressableButton } from '../components/PressableButton';
 import { AppText } from '../components/AppText';
 import { AdvancedSettingsScreen } from '../screens/advancedSettings/AdvancedSettingsScreen';
 import { CallScreen } from '../screens/call/CallScreen';
@@ -57,15 +58,14 @@ const ROUTE_TABLE: readonly RouteEntry[] = [
 
 function BackButton({ fill, tint, onPress }: { fill: string; tint: string; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       accessibilityLabel="返回"
       onPress={onPress}
       hitSlop={12}
       style={[styles.back, { backgroundColor: fill }]}
     >
       <AppText style={[styles.backGlyph, { color: tint }]}>‹</AppText>
-    </Pressable>
+    </PressableButton>
   );
 }
 
