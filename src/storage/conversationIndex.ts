@@ -1,7 +1,11 @@
 import { getPlatform } from '../platform';
 import { CONVERSATION_INDEX_KEY } from './keys';
+import { indexEntryKind } from './schemas/conversationIndex';
+import { entryOf, idMap, withEntry } from './schemas/ids';
+import { checkRecord } from './schemas/repair';
+import { emptyTally, reportCheck } from './schemas/report';
 
-const INDEX_SCHEMA_VERSION = 1;
+export const INDEX_SCHEMA_VERSION = 1;
 
 export interface ConversationIndexEntry {
   characterId: string;
@@ -19,44 +23,55 @@ export interface ConversationIndex {
 }
 
 function emptyIndex(): ConversationIndex {
-  return { schemaVersion: INDEX_SCHEMA_VERSION, conversations: {} };
+  return { schemaVersion: INDEX_SCHEMA_VERSION, conversations: idMap() };
 }
 
-function parseIndex(text: string | null): ConversationIndex {
+/** A stored index: its sound entries, or null when a newer version of the app wrote it. */
+async function parseIndex(text: string | null): Promise<ConversationIndex | null> {
   if (!text) return emptyIndex();
+  let value: { schemaVersion?: unknown; conversations?: unknown } | null;
   try {
-    const value = JSON.parse(text) as { schemaVersion?: unknown; conversations?: unknown } | null;
-    const conversations = value?.conversations;
-    if (value?.schemaVersion !== INDEX_SCHEMA_VERSION) return emptyIndex();
-    if (typeof conversations !== 'object' || conversations === null || Array.isArray(conversations)) {
-      return emptyIndex();
-    }
-    return {
-      schemaVersion: INDEX_SCHEMA_VERSION,
-      conversations: conversations as ConversationIndex['conversations'],
-    };
+    value = JSON.parse(text) as typeof value;
   } catch {
     return emptyIndex();
   }
+  const version = value?.schemaVersion;
+  if (typeof version === 'number' && version > INDEX_SCHEMA_VERSION) return null;
+  const conversations = value?.conversations;
+  if (version !== INDEX_SCHEMA_VERSION || typeof conversations !== 'object' || conversations === null) {
+    return emptyIndex();
+  }
+  const index = emptyIndex();
+  const tally = emptyTally();
+  for (const [characterId, entry] of Object.entries(conversations)) {
+    const checked = checkRecord(indexEntryKind, entry);
+    if (checked.status === 'dropped') tally.dropped++;
+    else {
+      if (checked.status === 'repaired') tally.repaired++;
+      index.conversations[characterId] = checked.value;
+    }
+  }
+  await reportCheck('conversationIndex', tally);
+  return index;
 }
 
-/** Damaged or foreign index texts read as an empty index; a failing store rejects. */
-async function readConversationIndex(): Promise<ConversationIndex> {
+/** Damaged or foreign index texts read as an empty index, a newer one as null; a failing store rejects. */
+async function readConversationIndex(): Promise<ConversationIndex | null> {
   return parseIndex(await getPlatform().keyValue.getItem(CONVERSATION_INDEX_KEY));
 }
 
 /** The record key the index names for a character, if it names one. */
 export async function readIndexedStorageKey(characterId: string): Promise<string | undefined> {
-  const { conversations } = await readConversationIndex();
-  if (!Object.prototype.hasOwnProperty.call(conversations, characterId)) return undefined;
-  const storageKey = (conversations[characterId] as { storageKey?: unknown } | null)?.storageKey;
-  return typeof storageKey === 'string' ? storageKey : undefined;
+  const index = await readConversationIndex();
+  return index ? entryOf(index.conversations, characterId)?.storageKey : undefined;
 }
 
 async function writeIndex(
   change: (conversations: ConversationIndex['conversations']) => ConversationIndex['conversations'],
 ) {
   const index = await readConversationIndex();
+  // A newer version's index is left as it is: loading never depends on the index.
+  if (!index) return;
   const next: ConversationIndex = {
     schemaVersion: INDEX_SCHEMA_VERSION,
     conversations: change(index.conversations),
@@ -65,13 +80,13 @@ async function writeIndex(
 }
 
 export function setConversationIndexEntry(entry: ConversationIndexEntry): Promise<void> {
-  // Spread and computed keys keep any id, "__proto__" included, an own entry.
-  return writeIndex((conversations) => ({ ...conversations, [entry.characterId]: entry }));
+  return writeIndex((conversations) => withEntry(conversations, entry.characterId, entry));
 }
 
 export function removeConversationIndexEntry(characterId: string): Promise<void> {
   return writeIndex((conversations) => {
-    const { [characterId]: _removed, ...rest } = conversations;
+    const rest = idMap(Object.entries(conversations));
+    delete rest[characterId];
     return rest;
   });
 }

@@ -13,8 +13,9 @@ import {
 } from './conversationIndex';
 import { backupFilePath, chatRecordKey, legacyMessagesKey } from './keys';
 import { dedupeMessages, mergeMessageSources } from './messageMerge';
+import { emptyTally, reportCheck } from './schemas/report';
 import { clearSqliteMessages, readSqliteMessages, writeSqliteHistory } from './sqliteMessages';
-import { parseStoredMessages, serializeHistory } from './storedMessages';
+import { serializeHistory, storedMessageEntries } from './storedMessages';
 
 /**
  * Writes the history to every layer, one after another: database, record, legacy entry,
@@ -60,12 +61,12 @@ async function readIndexedText(characterId: string): Promise<string | null> {
 }
 
 /** Parses texts in precedence order; a text equal to an earlier one adds nothing and is skipped. */
-function parseDistinct(texts: readonly (string | null)[]): ChatMessage[][] {
+function parseDistinct(texts: readonly (string | null)[]): (readonly unknown[])[] {
   const seen = new Set<string>();
   return texts.map((text) => {
     if (!text || seen.has(text)) return [];
     seen.add(text);
-    return parseStoredMessages(text);
+    return storedMessageEntries(text);
   });
 }
 
@@ -93,10 +94,13 @@ export async function readChatMessages(
   const [indexed, record, legacy, backup, snapshots] = texts;
   const copies = parseDistinct([indexed, record, legacy, backup, ...snapshots]);
   if (onEarly && !databaseDone) {
-    const early = mergeMessageSources(copies);
+    const early = mergeMessageSources(copies, emptyTally());
     if (early.length > 0) onEarly(early);
   }
-  return mergeMessageSources([await database, ...copies]);
+  const tally = emptyTally();
+  const united = mergeMessageSources([await database, ...copies], tally);
+  await reportCheck('message', tally);
+  return united;
 }
 
 /** The united history, written back to every layer; rejects only when that write-back fails. */

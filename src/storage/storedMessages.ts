@@ -13,11 +13,10 @@ export function isStoredMessage(value: unknown): value is ChatMessage {
 }
 
 /**
- * Reads a stored text as a message list: an array, a single message, or an object holding
- * `messages`. Anything else, and text that does not parse, gives an empty list. Entries that
- * are not messages are dropped so that one damaged entry cannot spoil the rest of the list.
+ * The entries of a stored message list, unchecked: an array, a single message, or an object
+ * holding `messages`. Anything else, and text that does not parse, gives an empty list.
  */
-export function parseStoredMessages(text: string | null | undefined): ChatMessage[] {
+export function storedMessageEntries(text: string | null | undefined): readonly unknown[] {
   if (!text) return [];
   let value: unknown;
   try {
@@ -25,10 +24,15 @@ export function parseStoredMessages(text: string | null | undefined): ChatMessag
   } catch {
     return [];
   }
-  if (Array.isArray(value)) return value.filter(isStoredMessage);
+  if (Array.isArray(value)) return value;
   if (isStoredMessage(value)) return [value];
   const inner = (value as { messages?: unknown } | null)?.messages;
-  return Array.isArray(inner) ? inner.filter(isStoredMessage) : [];
+  return Array.isArray(inner) ? inner : [];
+}
+
+/** A stored text as a message list; entries that are not messages are dropped, so one cannot spoil the rest. */
+export function parseStoredMessages(text: string | null | undefined): ChatMessage[] {
+  return storedMessageEntries(text).filter(isStoredMessage);
 }
 
 /** One history serialised once; the record, legacy entry, backup and snapshot files write these texts. */

@@ -8,6 +8,11 @@ import { getPlatform } from '../platform';
 import { createSerialQueue } from '../platform/serialQueue';
 import { recordAppIssue } from '../storage/issueLog';
 import { CHARACTERS_KEY, chatArchivesKey } from '../storage/keys';
+import { archiveKind } from '../storage/schemas/archive';
+import { characterKind } from '../storage/schemas/character';
+import { entryOf, idMap, withEntry } from '../storage/schemas/ids';
+import { checkList } from '../storage/schemas/repair';
+import { reportCheck } from '../storage/schemas/report';
 import { clearChatMessages, readChatMessages, saveChatMessages } from '../storage/messagePersistence';
 import { rebuildDiaries } from './diaries';
 import { buildChatArchives, newestFirst, type ChatArchive } from '../storage/ordering';
@@ -39,9 +44,9 @@ export type MemoryPatch = Partial<Omit<MemoryItem, 'id'>>;
 
 export interface ChatStore {
   characters: Character[];
-  /** Loaded histories by character id, newest first. */
+  /** Loaded histories by character id, newest first; an object without a prototype, so any id is a plain entry. */
   messages: Record<string, ChatMessage[]>;
-  /** Loaded daily archives by character id, newest first. */
+  /** Loaded daily archives by character id, newest first; without a prototype like `messages`. */
   archives: Record<string, ChatArchive[]>;
   isTyping: boolean;
 
@@ -122,10 +127,18 @@ function uniteHistories(inMemory: readonly ChatMessage[], loaded: readonly ChatM
   return newestFirst([...inMemory, ...loaded.filter((m) => !held.has(m.id))]);
 }
 
+/** The stored archives, checked; a wrong entry is left out (archives are rebuilt from the history). */
+async function parseStoredArchives(text: string | null): Promise<ChatArchive[]> {
+  if (!text) return [];
+  const checked = checkList(archiveKind, JSON.parse(text));
+  await reportCheck('archives', checked);
+  return checked.items;
+}
+
 const initialState = {
   characters: [...DEFAULT_CHARACTERS],
-  messages: {},
-  archives: {},
+  messages: idMap<ChatMessage[]>(),
+  archives: idMap<ChatArchive[]>(),
   isTyping: false,
 } satisfies Pick<ChatStore, 'characters' | 'messages' | 'archives' | 'isTyping'>;
 
@@ -134,9 +147,10 @@ export const useChatStore = create<ChatStore>()((set, get) => {
   const rosterQueue = createSerialQueue();
 
   const setHistory = (characterId: string, list: ChatMessage[]) =>
-    set((s) => ({ messages: { ...s.messages, [characterId]: list } }));
+    set((s) => ({ messages: withEntry(s.messages, characterId, list) }));
   const setArchives = (characterId: string, list: ChatArchive[]) =>
-    set((s) => ({ archives: { ...s.archives, [characterId]: list } }));
+    set((s) => ({ archives: withEntry(s.archives, characterId, list) }));
+  const heldHistory = (characterId: string) => entryOf(get().messages, characterId) ?? [];
 
   /** Hands the history to message persistence, then writes the archives rebuilt from it. */
   const saveHistoryAndArchives = async (characterId: string, list: ChatMessage[]) => {
@@ -150,9 +164,9 @@ export const useChatStore = create<ChatStore>()((set, get) => {
   /** Writes the history as memory holds it when the write runs, so a later save never loses an earlier change. */
   const persistHistory = (characterId: string) =>
     historyQueue(characterId, async () => {
-      await saveHistoryAndArchives(characterId, get().messages[characterId] ?? []);
+      await saveHistoryAndArchives(characterId, heldHistory(characterId));
       const stored = await getPlatform().keyValue.getItem(chatArchivesKey(characterId));
-      setArchives(characterId, stored ? (JSON.parse(stored) as ChatArchive[]) : []);
+      setArchives(characterId, await parseStoredArchives(stored));
     });
 
   /** Writes the roster as memory holds it when the write runs; writes run in call order. */
@@ -176,10 +190,10 @@ export const useChatStore = create<ChatStore>()((set, get) => {
       try {
         await historyQueue(characterId, async () => {
           const loaded = await readChatMessages(characterId, (early) =>
-            setHistory(characterId, uniteHistories(get().messages[characterId] ?? [], early)),
+            setHistory(characterId, uniteHistories(heldHistory(characterId), early)),
           );
           if (loaded.length === 0) return;
-          const united = uniteHistories(get().messages[characterId] ?? [], loaded);
+          const united = uniteHistories(heldHistory(characterId), loaded);
           // Shown before the write-back: were a failed write-back to hide the history, the next
           // save would write the shorter list over every layer.
           setHistory(characterId, united);
@@ -194,14 +208,14 @@ export const useChatStore = create<ChatStore>()((set, get) => {
     async loadArchives(characterId) {
       try {
         const stored = await getPlatform().keyValue.getItem(chatArchivesKey(characterId));
-        if (stored) setArchives(characterId, JSON.parse(stored) as ChatArchive[]);
+        if (stored) setArchives(characterId, await parseStoredArchives(stored));
       } catch (error) {
         await recordAppIssue('聊天留档加载', error, true);
       }
     },
 
     async addMessage(characterId, message) {
-      setHistory(characterId, newestFirst([message, ...(get().messages[characterId] ?? [])]));
+      setHistory(characterId, newestFirst([message, ...heldHistory(characterId)]));
       try {
         await persistHistory(characterId);
       } catch (error) {
@@ -210,7 +224,7 @@ export const useChatStore = create<ChatStore>()((set, get) => {
     },
 
     async updateMessage(characterId, messageId, patch) {
-      const list = get().messages[characterId] ?? [];
+      const list = heldHistory(characterId);
       setHistory(characterId, newestFirst(list.map((m) => (m.id === messageId ? overlay(m, patch) : m))));
       try {
         await persistHistory(characterId);
@@ -240,7 +254,9 @@ export const useChatStore = create<ChatStore>()((set, get) => {
         if (text === null) return;
         const stored: unknown = JSON.parse(text);
         if (!Array.isArray(stored)) throw new Error('stored roster is not a list');
-        set({ characters: assembleRoster(stored as Character[]) });
+        const checked = checkList(characterKind, stored);
+        set({ characters: assembleRoster(checked.items) });
+        await reportCheck('roster', checked);
       } catch (error) {
         await recordAppIssue('角色加载', error, true);
       }
@@ -390,7 +406,7 @@ export const useChatStore = create<ChatStore>()((set, get) => {
 
     async generateDiariesForCharacter(characterId) {
       const character = heldCharacter(characterId);
-      const history = get().messages[characterId] ?? [];
+      const history = heldHistory(characterId);
       if (!character || history.length < 2) return;
       const diaries = rebuildDiaries(character.name, character.diaries ?? [], history, getEffectiveNow());
       await get().saveCharacter({ ...character, diaries });

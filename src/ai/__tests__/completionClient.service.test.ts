@@ -19,6 +19,7 @@ import {
   testConnection,
 } from '../completionClient';
 import { buildPromptDebugSnapshot, toDebugMessages } from '../promptSnapshot';
+import { SERVICE_UNREACHABLE_TEXT } from '../serviceTimeouts';
 
 const KEY = 'sk-canary-4a7b19e2c3d5';
 const NOW = new Date(2026, 2, 5, 21, 0).getTime();
@@ -184,6 +185,13 @@ describe('chat reply request', () => {
   ])('%s: the client error reaches the caller', async (_name, behaviour) => {
     await modelService.script(behaviour);
     await expect(reply({ onChunk: () => undefined })).rejects.toThrow();
+  });
+
+  test('a service that cannot be reached fails with the network text, streamed or whole', async () => {
+    const unreachable = { baseUrl: 'http://127.0.0.1:1/v1' };
+    for (const onChunk of [() => undefined, undefined]) {
+      await expect(reply({ service: unreachable, onChunk })).rejects.toThrow(SERVICE_UNREACHABLE_TEXT);
+    }
   });
 
   test('a stream that ends early returns what came, without the cut line', async () => {
