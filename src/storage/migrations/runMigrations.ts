@@ -14,7 +14,7 @@ async function readVersions(): Promise<StoredVersions> {
   if (text === null) return {};
   const value: unknown = JSON.parse(text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('版本记录已损坏');
-  return value as StoredVersions;
+  return value;
 }
 
 const versionOf = (versions: StoredVersions, kind: StoredKind) => {
