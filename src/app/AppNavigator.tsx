@@ -8,6 +8,7 @@ import { StyleSheet } from 'react-native';
 
 import { PressableButton } from '../components/PressableButton';
 import { AppText } from '../components/AppText';
+import { RenderBoundary } from '../components/RenderBoundary';
 import { AdvancedSettingsScreen } from '../screens/advancedSettings/AdvancedSettingsScreen';
 import { CallScreen } from '../screens/call/CallScreen';
 import { CharacterEditorScreen } from '../screens/characterEditor/CharacterEditorScreen';
@@ -113,7 +114,19 @@ export function AppNavigator({
 
   return (
     <NavigationContainer ref={navigationRef} linking={linking}>
-      <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions(colors)}>
+      <Stack.Navigator
+        initialRouteName={initialRoute}
+        screenOptions={screenOptions(colors)}
+        screenLayout={({ children, route, navigation }) => (
+          <RenderBoundary
+            where={route.name}
+            colors={colors}
+            onHome={() => navigation.reset({ index: 0, routes: [{ name: 'Main' }] })}
+          >
+            {children}
+          </RenderBoundary>
+        )}
+      >
         {ROUTE_TABLE.map(({ name, component, title, header }) => (
           <Stack.Screen
             key={name}
