@@ -100,7 +100,9 @@ describe('exportAppData', () => {
       'storage',
       'characters',
       'messagesByCharacter',
+      'pictures',
     ]);
+    expect(bundle.pictures).toEqual({});
     expect(bundle.appVersion).toBe('1.5.0');
     expect(Object.keys(bundle.storage as object).sort()).toEqual([
       '@lmva_character_revisions_v1_luna',
@@ -209,6 +211,16 @@ describe('validateAppDataBundle', () => {
       { ...VALID, messagesByCharacter: { luna: [msg('msg_1', 1), { id: 'msg_2' }] } },
       '备份中的聊天数据已损坏',
     ],
+    ...[
+      ['a picture table that is a list', []],
+      ['an SVG picture', { 'lmva-picture:a.png': 'data:image/svg+xml;base64,PHN2Zy8+' }],
+      ['a web address as a picture', { 'lmva-picture:a.png': 'http://tracker.example/t.png' }],
+      ['a picture outside the picture folder', { 'lmva-picture:../a.png': 'data:image/png;base64,QUJD' }],
+    ].map(([name, pictures]): [string, unknown, string] => [
+      name as string,
+      { ...VALID, pictures },
+      '备份中的图片已损坏',
+    ]),
     ...['../../../evil', '..', 'a\\b', '', 'x'.repeat(129), 'a\u0000b'].map((id): [string, unknown, string] => [
       `the character id ${JSON.stringify(id.slice(0, 12))}`,
       { ...VALID, messagesByCharacter: { [id]: [msg('msg_1', 1)] } },
@@ -221,6 +233,34 @@ describe('validateAppDataBundle', () => {
   test('accepts a well-formed bundle as it is', () => {
     const bundle = { ...VALID, messagesByCharacter: { luna: [msg('msg_1', 1)] } };
     expect(validateAppDataBundle(bundle)).toBe(bundle);
+  });
+});
+
+describe('pictures in app storage', () => {
+  const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+
+  test('travel in the export and come back under their references in a fresh profile', async () => {
+    const ref = await platform.pictureStore.save(PNG);
+    const lost = 'lmva-picture:lost-1.jpg';
+    await saveChatMessages('qingning', [
+      msg('msg_2', 2000, { imageUri: lost }),
+      msg('msg_1', 1000, { imageUri: ref }),
+    ]);
+    const { uri } = await exportAppData();
+    const text = await platform.documents.readText(uri);
+    expect((JSON.parse(text) as { pictures: unknown }).pictures).toEqual({ [ref]: PNG });
+
+    const fresh = createNodePlatform({ now: at(11, 0) });
+    setPlatform(fresh);
+    try {
+      await restoreAppDataText(text, 'picked.json');
+      expect(await fresh.pictureStore.readAsDataUrl(ref)).toBe(PNG);
+      expect(await fresh.pictureStore.list()).toEqual([ref]);
+      expect((await loadChatMessages('qingning')).map((m) => m.imageUri)).toEqual([lost, ref]);
+    } finally {
+      fresh.dispose();
+      setPlatform(platform);
+    }
   });
 });
 
