@@ -57,6 +57,9 @@ const ROUTE_TABLE: readonly RouteEntry[] = [
   { name: 'CharacterSettings', component: CharacterSettingsScreen, header: 'shown', title: '角色设置' },
 ];
 
+/** Where the recovery screen leads: home, or back to the start of an onboarding that failed. */
+const homeFor = (routeName: RouteName): RouteName => (routeName === 'Onboarding' ? 'Onboarding' : 'Main');
+
 function BackButton({ fill, tint, onPress }: { fill: string; tint: string; onPress: () => void }) {
   return (
     <PressableButton
@@ -121,7 +124,7 @@ export function AppNavigator({
           <RenderBoundary
             where={route.name}
             colors={colors}
-            onHome={() => navigation.reset({ index: 0, routes: [{ name: 'Main' }] })}
+            onHome={() => navigation.reset({ index: 0, routes: [{ name: homeFor(route.name) }] })}
           >
             {children}
           </RenderBoundary>
