@@ -12,11 +12,13 @@ export function RosterRail({
   selectedId,
   onSelect,
   onCreate,
+  onImport,
 }: {
   roster: readonly Character[];
   selectedId: string;
   onSelect(id: string): void;
   onCreate(): void;
+  onImport(): void;
 }) {
   const colors = useThemeColors();
   return (
@@ -75,6 +77,29 @@ export function RosterRail({
         </AppText>
         <AppText numberOfLines={2} style={[styles.personality, { color: colors.textSecondary }]}>
           从简单模式开始
+        </AppText>
+      </PressableButton>
+      <PressableButton
+        accessibilityLabel="导入角色卡"
+        onPress={onImport}
+        pressedOpacity={0.8}
+        style={[
+          styles.card,
+          styles.create,
+          {
+            borderColor: `${colors.primary}80`,
+            backgroundColor: `${colors.surface}99`,
+          },
+        ]}
+      >
+        <View style={[styles.plus, { backgroundColor: `${colors.primary}1A` }]}>
+          <AppText style={[styles.plusGlyph, { color: colors.primary }]}>⇣</AppText>
+        </View>
+        <AppText numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+          导入角色卡
+        </AppText>
+        <AppText numberOfLines={2} style={[styles.personality, { color: colors.textSecondary }]}>
+          JSON、PNG 或 CharX
         </AppText>
       </PressableButton>
     </ScrollView>

@@ -158,6 +158,27 @@ test('older shapes: a key in clear moves to the secure store, a single legacy me
   ]);
 });
 
+test('older shapes: a user-made character drops the built-in pictures its look lent it, in the roster and its revisions', async () => {
+  const old = JSON.parse(
+    readFileSync(join(__dirname, '..', 'fixtures', 'roster-v1-borrowed-pictures.json'), 'utf8'),
+  ) as Record<string, string>;
+  start(createNodePlatform({ keyValue: old }));
+  await prepareStoredData();
+  const after = platform.keyValue.snapshot();
+  const [builtIn, borrowed, own] = JSON.parse(after.get(CHARACTERS_KEY)!) as Record<string, unknown>[];
+  const [oldBuiltIn, oldBorrowed, oldOwn] = JSON.parse(old[CHARACTERS_KEY]) as Record<string, unknown>[];
+  expect(builtIn).toEqual(oldBuiltIn);
+  expect(own).toEqual(oldOwn);
+  const { imageUri: _image, assetSet: _assets, ...rest } = oldBorrowed;
+  expect(borrowed).toEqual(rest);
+  const [revision] = JSON.parse(after.get(characterRevisionsKey('custom_1780000000000'))!) as {
+    definition: Record<string, unknown>;
+  }[];
+  expect(revision.definition).not.toHaveProperty('imageUri');
+  expect(revision.definition).not.toHaveProperty('assetSet');
+  expect(revision.definition.name).toBe('新角色');
+});
+
 describe('an interrupted migration', () => {
   async function uninterrupted() {
     const device = createNodePlatform({ keyValue: OLD_SHAPES });
