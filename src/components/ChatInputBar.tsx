@@ -6,6 +6,7 @@ import { NOTO_SANS_SC } from '../theme/fonts';
 import { getPlatform } from '../platform';
 import { useHoldUnsavedWork } from '../store/unsavedWork';
 import { AppText, AppTextInput } from './AppText';
+import { useChatReadable } from './chatInk';
 import { useChatLook } from './chatShapes';
 import { useImageSource } from './pictures';
 
@@ -42,6 +43,7 @@ function keepUnsent(unsent: RefObject<string | undefined>, picture: string | und
 
 function ChatInputBarView({ onSend, disabled = false, ref }: ChatInputBarProps) {
   const { colors, shapes } = useChatLook();
+  const readable = useChatReadable();
   const [text, setText] = useState('');
   const [imageUri, setPickedPicture] = useState<string | undefined>();
   const [copying, setCopying] = useState(false);
@@ -130,14 +132,14 @@ function ChatInputBarView({ onSend, disabled = false, ref }: ChatInputBarProps) 
           pressedOpacity={0.7}
           style={[styles.roundButton, shapes.roundButton, { backgroundColor: colors.inputBg }]}
         >
-          <AppText style={[styles.plus, { color: colors.primary }]}>＋</AppText>
+          <AppText style={[styles.plus, { color: readable.iconOnInput }]}>＋</AppText>
         </PressableButton>
         <AppTextInput
           ref={field}
           value={text}
           onChangeText={setText}
           placeholder="输入消息..."
-          placeholderTextColor={colors.textSecondary}
+          placeholderTextColor={readable.placeholder}
           multiline
           maxLength={MAX_MESSAGE_LENGTH}
           editable={!disabled}
@@ -166,7 +168,7 @@ function ChatInputBarView({ onSend, disabled = false, ref }: ChatInputBarProps) 
           style={[
             styles.roundButton,
             shapes.roundButton,
-            { backgroundColor: canSend ? colors.primary : colors.border },
+            { backgroundColor: canSend ? readable.sendFill : colors.border },
           ]}
           testID="chat-send"
         >

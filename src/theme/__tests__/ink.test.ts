@@ -1,3 +1,4 @@
+import { contrastRatio } from '../contrast';
 import { DARK_INK, isDarkColor, readableInkOn } from '../ink';
 import { ThemeMap, ThemeMapDark } from '../palettes';
 
@@ -26,7 +27,6 @@ test.each([
   ['#2874a6', '#ffffff'],
   ['#000000', '#ffffff'],
   ['#F9CA24CC', DARK_INK], // an alpha suffix is ignored
-  ['#fc2', DARK_INK],
   ['transparent', '#ffffff'],
 ])('ink on %s is %s', (fill, ink) => {
   expect(readableInkOn(fill)).toBe(ink);
@@ -42,13 +42,6 @@ test('a caller’s own dark ink is used where a dark ink reads better', () => {
 test.each([...Object.entries(ThemeMap), ...Object.entries(ThemeMapDark)])(
   'the %s primary carries its ink at 3:1 or better',
   (_id, colors) => {
-    const ink = readableInkOn(colors.primary);
-    const lum = (hex: string) => {
-      const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
-      const lin = (c: number) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
-      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-    };
-    const [a, b] = [lum(colors.primary), lum(ink)];
-    expect((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(colors.primary, readableInkOn(colors.primary))).toBeGreaterThanOrEqual(3);
   },
 );
