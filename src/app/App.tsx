@@ -9,7 +9,7 @@ import { setupNotificationHandler } from '../reminders/dailyReminder';
 import { AppNavigator } from './AppNavigator';
 import { installNotoSerifSCGlobalFont } from '../theme/fonts';
 import { loadAppFonts } from './fontSources';
-import { subscribeToReminderTaps } from './reminderTaps';
+import { createReminderTapRouter } from './reminderTaps';
 import type { RootStackParamList } from '../screens/routes';
 import { SecondTabNotice } from './SecondTabNotice';
 import { UpdatePrompt } from './UpdatePrompt';
@@ -18,6 +18,13 @@ import { UpdatePrompt } from './UpdatePrompt';
 setupNotificationHandler();
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
+const reminderTaps = createReminderTapRouter(navigationRef);
+// The splash stays up until the first screen can be drawn: fonts settled, start-up decided.
+const hideLaunchScreen = () => getPlatform().launchScreen.hide();
+const onNavigatorReady = () => {
+  hideLaunchScreen();
+  void reminderTaps.navigatorReady();
+};
 
 type FontState = 'loading' | 'loaded' | 'failed';
 
@@ -39,7 +46,12 @@ export function App() {
     };
   }, []);
 
-  useEffect(() => subscribeToReminderTaps(navigationRef), []);
+  useEffect(() => reminderTaps.start(), []);
+
+  // A second browser tab shows its notice instead of the navigator.
+  useEffect(() => {
+    if (exclusive === false) hideLaunchScreen();
+  }, [exclusive]);
 
   useEffect(() => {
     let alive = true;
@@ -61,7 +73,11 @@ export function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        {exclusive ? <AppNavigator navigationRef={navigationRef} /> : <SecondTabNotice />}
+        {exclusive ? (
+          <AppNavigator navigationRef={navigationRef} onReady={onNavigatorReady} />
+        ) : (
+          <SecondTabNotice />
+        )}
         <UpdatePrompt />
       </SafeAreaProvider>
     </GestureHandlerRootView>

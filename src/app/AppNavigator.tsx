@@ -93,8 +93,11 @@ function screenOptions(colors: ThemeColors) {
 
 export function AppNavigator({
   navigationRef,
+  onReady,
 }: {
   navigationRef: NavigationContainerRefWithCurrent<RootStackParamList>;
+  /** Called once the navigator can navigate. */
+  onReady?: () => void;
 }) {
   const colors = useThemeColors();
   const [initialRoute, setInitialRoute] = useState<InitialRoute | null>(null);
@@ -112,7 +115,7 @@ export function AppNavigator({
   if (!initialRoute) return null;
 
   return (
-    <NavigationContainer ref={navigationRef} linking={linking}>
+    <NavigationContainer ref={navigationRef} linking={linking} onReady={onReady}>
       <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions(colors)}>
         {ROUTE_TABLE.map(({ name, component, title, header }) => (
           <Stack.Screen

@@ -1,24 +1,30 @@
+import * as SplashScreen from 'expo-splash-screen';
 import { Alert, Linking } from 'react-native';
 
 import { createExpoCamera } from './camera';
 import { createExpoDocumentFolder } from './documents.native';
+import { createDocumentFilePicker } from './filePicker.native';
 import { createExpoHttp } from './http.native';
-import { createAsyncStorageKeyValueStore } from './keyValue.native';
+import { createPhoneKeyValueStore } from './keyValue.native';
 import { createExpoNotifications } from './notifications.native';
 import { createExpoPhotoPicker } from './photos';
 import { createExpoPictureReader } from './pictures.native';
 import { createExpoSecureStore } from './secure.native';
+import { createExpoShare } from './share.native';
 import { createExpoSpeech } from './speech';
 import { createNativeSqlOpener } from './sql.native';
 import { createExpoPictureStore } from './pictureStore.native';
 import type { Platform } from './types';
 
 export function createDevicePlatform(): Platform {
+  // Held until the app says its first screen is ready, instead of a blank view.
+  void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  const documents = createExpoDocumentFolder();
   return {
-    keyValue: createAsyncStorageKeyValueStore(),
+    keyValue: createPhoneKeyValueStore(),
     secure: createExpoSecureStore(),
     sql: createNativeSqlOpener(),
-    documents: createExpoDocumentFolder(),
+    documents,
     notifications: createExpoNotifications(),
     camera: createExpoCamera(),
     speech: createExpoSpeech(),
@@ -31,5 +37,10 @@ export function createDevicePlatform(): Platform {
     links: { openUrl: (url) => Linking.openURL(url) },
     // One app process owns its data on a phone.
     session: { acquireExclusive: async () => true },
+    launchScreen: { hide: () => SplashScreen.hide() },
+    // The document folder is out of the user's reach: files leave through the share sheet and
+    // come back through the document picker.
+    share: createExpoShare(documents),
+    filePicker: createDocumentFilePicker(),
   };
 }

@@ -39,6 +39,8 @@ export function createDevicePlatform(): Platform {
     alerts: createDomAlerts(),
     links: createWindowLinks(),
     session,
+    // The page itself is the first thing a browser shows.
+    launchScreen: { hide: () => undefined },
     // Files in the private file system are out of the user's reach; exports are handed out as downloads.
     downloads: createBlobDownloads(),
     filePicker: createInputFilePicker(),

@@ -107,8 +107,22 @@ export interface Notifications {
   /** Schedules a daily repeating notification; resolves with its identifier. */
   scheduleDaily(request: DailyNotificationRequest): Promise<string>;
   cancel(id: string): Promise<void>;
-  /** Calls `listener` with the data of every notification the user taps. Returns the unsubscribe. */
-  addTapListener(listener: (data: Record<string, unknown>) => void): () => void;
+  /**
+   * Calls `listener` with the data of every notification the user taps while the app runs, and
+   * the tap's id. Returns the unsubscribe.
+   */
+  addTapListener(listener: (data: Record<string, unknown>, tapId: string) => void): () => void;
+  /**
+   * The tap that started the app (or the last one it received), which the listener may never
+   * see: on a cold start the tap comes before any listener exists. Null when there is none.
+   */
+  getLaunchTap(): Promise<NotificationTap | null>;
+}
+
+export interface NotificationTap {
+  /** One per delivery: the same daily reminder tapped on two days gives two ids. */
+  id: string;
+  data: Record<string, unknown>;
 }
 
 export interface CapturedPhoto {
@@ -244,10 +258,7 @@ export interface PickedTextFile {
   text: string;
 }
 
-/**
- * The user's choice of a text file from outside the app, for platforms whose document folder
- * the user cannot reach (the web build). Phones have none: the app finds its files itself.
- */
+/** The user's choice of a text file from outside the app: the browser's chooser, the phones' document picker. */
 export interface TextFilePicker {
   /**
    * Asks the user for one file; `accept` lists the types offered, as in an HTML accept
@@ -286,6 +297,21 @@ export interface DurableStorage {
   estimate(): Promise<StorageEstimate | null>;
 }
 
+export interface ShareOptions {
+  mimeType: string;
+  /** The title of the share sheet (Android shows it). */
+  title: string;
+}
+
+/**
+ * The system share sheet, on phones: a file of the document folder handed to another app, or
+ * saved to the user's own files. The user cannot reach the app's document folder otherwise.
+ */
+export interface FileShare {
+  /** Resolves when the sheet closes, whatever the user chose there. */
+  share(path: string, options: ShareOptions): Promise<void>;
+}
+
 /** Whether this copy of the app may use the local data (the web build allows one tab at a time). */
 export interface Session {
   /**
@@ -295,6 +321,12 @@ export interface Session {
    * once it has been granted.
    */
   acquireExclusive(): Promise<boolean>;
+}
+
+/** The system's launch screen (the splash on phones), shown from the tap on the icon on. */
+export interface LaunchScreen {
+  /** Removes it; call once the first screen can be drawn. Later calls do nothing. */
+  hide(): void;
 }
 
 export interface Platform {
@@ -313,10 +345,13 @@ export interface Platform {
   alerts: Alerts;
   links: Links;
   session: Session;
+  launchScreen: LaunchScreen;
   /** Only where the document folder is out of the user's reach. */
   downloads?: Downloads;
-  /** Only where the document folder is out of the user's reach. */
+  /** Where the user can pick a file of their own (the web build and phones). */
   filePicker?: TextFilePicker;
+  /** Only where a share sheet hands files out (phones). */
+  share?: FileShare;
   /** Only where the app updates itself while it runs. */
   updates?: AppUpdates;
   /** Only where the platform may clear the app's data. */

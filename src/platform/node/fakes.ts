@@ -7,7 +7,9 @@ import type {
   CameraPreviewProps,
   CapturedPhoto,
   Clock,
+  DocumentFolder,
   Downloads,
+  FileShare,
   Links,
   PhotoPicker,
   PickedPhoto,
@@ -194,7 +196,30 @@ export function createRecordedLinks(): RecordedLinks {
   };
 }
 
-/** The user at the web build's file chooser: a test says beforehand what they will pick. */
+export interface SharedFile {
+  path: string;
+  mimeType: string;
+  title: string;
+  /** The file's text when it was shared. */
+  text: string;
+}
+
+/** The phones' share sheet: records each file handed to it. */
+export interface RecordedShares extends FileShare {
+  readonly shared: readonly SharedFile[];
+}
+
+export function createRecordedShares(documents: DocumentFolder): RecordedShares {
+  const shared: SharedFile[] = [];
+  return {
+    shared,
+    share: async (path, { mimeType, title }) => {
+      shared.push({ path, mimeType, title, text: await documents.readText(path) });
+    },
+  };
+}
+
+/** The user at a file chooser (the web build's, the phones' document picker): a test says beforehand what they will pick. */
 export interface ScriptedFilePicker extends TextFilePicker {
   /** The answer to the next chooser: a file, or null for a cancel. Unscripted choosers cancel. */
   willPick(file: PickedTextFile | null): void;

@@ -2,7 +2,14 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import type { DailyNotificationRequest, Http, NotificationPermission, Platform, Session } from '../types';
+import type {
+  DailyNotificationRequest,
+  Http,
+  LaunchScreen,
+  NotificationPermission,
+  Platform,
+  Session,
+} from '../types';
 import { createNodeHttp } from './http';
 import { createNodeDocumentFolder, type NodeDocumentFolder } from './documents';
 import {
@@ -11,6 +18,7 @@ import {
   createFakeSpeech,
   createRecordedAlerts,
   createRecordedDownloads,
+  createRecordedShares,
   createScriptedFilePicker,
   createRecordedLinks,
   createSettableClock,
@@ -19,6 +27,7 @@ import {
   type FakeSpeech,
   type RecordedAlerts,
   type RecordedDownloads,
+  type RecordedShares,
   type ScriptedFilePicker,
   type RecordedLinks,
   type SettableClock,
@@ -26,6 +35,7 @@ import {
 import {
   createMemoryKeyValueStore,
   createMemorySecureStore,
+  type KeyValueLimits,
   type MemoryKeyValueStore,
   type MemorySecureStore,
 } from './keyValue';
@@ -50,6 +60,8 @@ export interface NodePlatformOptions {
   http?: Http;
   /** Key-value entries present at start. */
   keyValue?: Record<string, string>;
+  /** Size limits of the key-value store, e.g. ANDROID_ASYNC_STORAGE_LIMITS; none when left out. */
+  keyValueLimits?: KeyValueLimits;
   /** Secure entries present at start. */
   secure?: Record<string, string>;
   /** Notification permission at start (default "granted") and the user's answer when asked (default "granted"). */
@@ -59,8 +71,10 @@ export interface NodePlatformOptions {
   exclusive?: boolean;
   /** Plays the web build, whose document folder the user cannot reach: saved copies are recorded. */
   downloads?: boolean;
-  /** Plays the web build's file chooser: a test scripts what the user picks. */
+  /** Plays a file chooser (web build or phone): a test scripts what the user picks. */
   filePicker?: boolean;
+  /** Plays a phone's share sheet: shared files are recorded. */
+  share?: boolean;
 }
 
 export interface FakeSession extends Session {
@@ -81,8 +95,10 @@ export interface NodePlatform extends Platform {
   alerts: RecordedAlerts;
   links: RecordedLinks;
   session: FakeSession;
+  launchScreen: FakeLaunchScreen;
   downloads?: RecordedDownloads;
   filePicker?: ScriptedFilePicker;
+  share?: RecordedShares;
   /**
    * Where the data lives: `root` holds `database` (SQLite files) and `documents` (the document
    * folder). The temporary folder is made when first needed; reading a path makes it.
@@ -118,12 +134,13 @@ function buildPlatform(device: Device, options: NodePlatformOptions): NodePlatfo
   const documents = folder('documents');
   const sql = createNodeSqlOpener(database);
   device.openers.push(sql);
+  const documentFolder = createNodeDocumentFolder(documents);
 
   return {
-    keyValue: createMemoryKeyValueStore(device.keyValue),
+    keyValue: createMemoryKeyValueStore(device.keyValue, options.keyValueLimits),
     secure: createMemorySecureStore(device.secure),
     sql,
-    documents: createNodeDocumentFolder(documents),
+    documents: documentFolder,
     notifications: createFakeNotifications({
       permission: options.notificationPermission,
       permissionAnswer: options.notificationPermissionAnswer,
@@ -139,8 +156,10 @@ function buildPlatform(device: Device, options: NodePlatformOptions): NodePlatfo
     alerts: createRecordedAlerts(),
     links: createRecordedLinks(),
     session: createFakeSession(options.exclusive ?? true),
+    launchScreen: createFakeLaunchScreen(),
     ...(options.downloads ? { downloads: createRecordedDownloads() } : {}),
     ...(options.filePicker ? { filePicker: createScriptedFilePicker() } : {}),
+    ...(options.share ? { share: createRecordedShares(documentFolder) } : {}),
     paths: {
       get root() {
         return dirname(database());
@@ -159,6 +178,22 @@ function buildPlatform(device: Device, options: NodePlatformOptions): NodePlatfo
     dispose: () => {
       for (const opener of device.openers) opener.closeAll();
       if (device.root) rmSync(device.root, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface FakeLaunchScreen extends LaunchScreen {
+  readonly hidden: boolean;
+}
+
+function createFakeLaunchScreen(): FakeLaunchScreen {
+  let hidden = false;
+  return {
+    get hidden() {
+      return hidden;
+    },
+    hide: () => {
+      hidden = true;
     },
   };
 }

@@ -15,6 +15,7 @@ const KIND_LABELS: Partial<Record<StoredKind, string>> = {
   messageList: '聊天记录',
   issueLog: '诊断记录',
   reminderId: '每日提醒',
+  reminderTap: '提醒点开记录',
   revisions: '角色设定版本',
   traces: '调试记录',
   chatDatabase: '聊天数据库',

@@ -24,6 +24,7 @@ export const STORED_VERSIONS: Readonly<Record<StoredKind, { version: number; kep
   conversationIndex: { version: 1, keptIn: 'record' },
   issueLog: { version: 1, keptIn: 'versions entry' },
   reminderId: { version: 1, keptIn: 'versions entry' },
+  reminderTap: { version: 1, keptIn: 'versions entry' },
   revisions: { version: 1, keptIn: 'versions entry' },
   /** The studio's kept draft carries its own version; an unreadable one is dropped. */
   studioDraft: { version: 1, keptIn: 'record' },
