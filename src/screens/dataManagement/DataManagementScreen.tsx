@@ -19,6 +19,31 @@ import { useDataManagement } from './useDataManagement';
 type DataManagementScreenProps = NativeStackScreenProps<RootStackParamList, 'DataManagement'>;
 
 /** Local backups of all relationship data, restore, and the diagnostics log. */
+/** The small action beside a listed backup file: its download on the web, its share sheet on phones. */
+function FileAction(props: {
+  verb: string;
+  fileName: string;
+  tint: string;
+  border: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${props.verb} ${props.fileName}`}
+      onPress={props.onPress}
+      hitSlop={6}
+      style={({ pressed }) => [
+        styles.smallAction,
+        { borderColor: `${props.border}55` },
+        pressed && styles.pressed,
+      ]}
+    >
+      <AppText style={[styles.smallActionText, { color: props.tint }]}>{props.verb}</AppText>
+    </Pressable>
+  );
+}
+
 export function DataManagementScreen({ navigation }: DataManagementScreenProps) {
   const colors = useThemeColors();
   const insets = useSafeAreaInsets();
@@ -95,7 +120,7 @@ export function DataManagementScreen({ navigation }: DataManagementScreenProps) 
           >
             <AppText style={[styles.fileButtonText, { color: colors.text }]}>从文件恢复…</AppText>
             <AppText style={[styles.fileButtonHint, { color: colors.textSecondary }]}>
-              选择之前下载的 .json 备份
+              {data.shareExport ? '选择之前分享或存进“文件”的 .json 备份' : '选择之前下载的 .json 备份'}
             </AppText>
           </Pressable>
         ) : null}
@@ -132,19 +157,22 @@ export function DataManagementScreen({ navigation }: DataManagementScreenProps) 
                 </AppText>
               </View>
               {data.downloadExport ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={`下载 ${exportDisplayName(path)}`}
+                <FileAction
+                  verb="下载"
+                  fileName={exportDisplayName(path)}
+                  tint={tint}
+                  border={colors.primary}
                   onPress={() => data.downloadExport?.(path)}
-                  hitSlop={6}
-                  style={({ pressed }) => [
-                    styles.smallAction,
-                    { borderColor: `${colors.primary}55` },
-                    pressed && styles.pressed,
-                  ]}
-                >
-                  <AppText style={[styles.smallActionText, { color: tint }]}>下载</AppText>
-                </Pressable>
+                />
+              ) : null}
+              {data.shareExport ? (
+                <FileAction
+                  verb="分享"
+                  fileName={exportDisplayName(path)}
+                  tint={tint}
+                  border={colors.primary}
+                  onPress={() => data.shareExport?.(path)}
+                />
               ) : null}
             </View>
           ))

@@ -17,6 +17,8 @@ const BACKUP_AREA = '数据备份';
 const RESTORE_AREA = '数据恢复';
 const BACKUP_MIME_TYPE = 'application/json';
 const BACKUP_FILE_TYPES = '.json,application/json';
+const SHARE_TITLE = '分享备份';
+const SHARE_HINT = '备份留在应用内部。分享出去，或存进“文件”，换手机、重装应用时都能用它恢复。';
 
 function alert(title: string, message: string, buttons?: AlertButton[]) {
   getPlatform().alerts.alert(title, message, buttons);
@@ -78,6 +80,18 @@ export function useDataManagement() {
     }
   };
 
+  /** On phones the file leaves through the share sheet: to another app, or saved to the user's files. */
+  const share = getPlatform().share;
+  const shareCopy = async (path: string) => {
+    if (!share) return;
+    try {
+      await share.share(path, { mimeType: BACKUP_MIME_TYPE, title: SHARE_TITLE });
+    } catch (error) {
+      await recordAppIssue(BACKUP_AREA, error);
+      alert('分享失败', failureMessage(error, '无法打开系统分享'));
+    }
+  };
+
   const createBackup = () =>
     runBusy(async () => {
       let result: AppDataExportResult;
@@ -91,7 +105,15 @@ export function useDataManagement() {
       }
       setLastResult(result);
       await refresh();
-      alert('备份完成', backupDoneMessage(result, exportDisplayName(result.uri)));
+      const done = backupDoneMessage(result, exportDisplayName(result.uri));
+      if (share) {
+        alert('备份完成', `${done}\n\n${SHARE_HINT}`, [
+          { text: '好', style: 'cancel' },
+          { text: SHARE_TITLE, onPress: () => void shareCopy(result.uri) },
+        ]);
+        return;
+      }
+      alert('备份完成', done);
       await offerCopy(result.uri);
     });
 
@@ -125,7 +147,7 @@ export function useDataManagement() {
     confirmRestore('恢复最近备份', RESTORE_WARNING, () => restoreAppDataExport(latest));
   };
 
-  /** The web build: a backup file the user brings back from their own files. */
+  /** A backup file the user brings back from their own files (browser chooser, phone document picker). */
   const picker = getPlatform().filePicker;
   const restoreFromFile = picker
     ? () => {
@@ -148,6 +170,7 @@ export function useDataManagement() {
     : undefined;
 
   const downloadExport = getPlatform().downloads ? (path: string) => void offerCopy(path) : undefined;
+  const shareExport = share ? (path: string) => void shareCopy(path) : undefined;
 
   const clearIssues = async () => {
     try {
@@ -167,6 +190,7 @@ export function useDataManagement() {
     restoreLatest,
     restoreFromFile,
     downloadExport,
+    shareExport,
     clearIssues,
   };
 }

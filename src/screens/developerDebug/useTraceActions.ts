@@ -15,18 +15,32 @@ export interface ExportedCopy {
   mimeType: string;
 }
 
-/** The copies a platform without a reachable document folder hands out after an export. */
-function exportedCopies(result: TraceExportResult): ExportedCopy[] {
+/**
+ * The copies a platform without a reachable document folder hands out after an export: as
+ * downloads on the web, through the share sheet on phones.
+ */
+function exportedCopies(result: TraceExportResult, verb: string): ExportedCopy[] {
   const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
   return [
     {
-      label: '下载 Markdown',
+      label: `${verb} Markdown`,
       path: result.markdownPath,
       fileName: fileName(result.markdownPath),
       mimeType: 'text/markdown',
     },
-    { label: '下载 HTML', path: result.htmlPath, fileName: fileName(result.htmlPath), mimeType: 'text/html' },
+    {
+      label: `${verb} HTML`,
+      path: result.htmlPath,
+      fileName: fileName(result.htmlPath),
+      mimeType: 'text/html',
+    },
   ];
+}
+
+function handOutVerb(): string | undefined {
+  const { downloads, share } = getPlatform();
+  if (downloads) return '下载';
+  return share ? '分享' : undefined;
 }
 
 /** Clearing and exporting the persisted traces, and the status line they leave. */
@@ -52,20 +66,22 @@ export function useTraceActions() {
       setStatus(
         `已导出 ${result.traceCount} 条 trace\nMarkdown: ${result.markdownUri}\nHTML: ${result.htmlUri}`,
       );
-      if (getPlatform().downloads) setCopies(exportedCopies(result));
+      const verb = handOutVerb();
+      if (verb) setCopies(exportedCopies(result, verb));
     } catch (error) {
       setStatus(errorText(error, '导出失败'));
     }
   };
 
-  const download = async (copy: ExportedCopy) => {
-    const { documents, downloads } = getPlatform();
+  const handOut = async (copy: ExportedCopy) => {
+    const { documents, downloads, share } = getPlatform();
     try {
-      downloads?.save(copy.fileName, await documents.readText(copy.path), copy.mimeType);
+      if (downloads) downloads.save(copy.fileName, await documents.readText(copy.path), copy.mimeType);
+      else await share?.share(copy.path, { mimeType: copy.mimeType, title: copy.label });
     } catch (error) {
-      setStatus(errorText(error, '下载失败'));
+      setStatus(errorText(error, downloads ? '下载失败' : '分享失败'));
     }
   };
 
-  return { status, copies, clear, exportAll, download };
+  return { status, copies, clear, exportAll, handOut };
 }

@@ -210,6 +210,44 @@ describe('on a phone', () => {
   });
 });
 
+describe('on a phone, with its share sheet and document picker', () => {
+  beforeEach(() => setUp({ share: true, filePicker: true }));
+
+  test('a backup offers the share sheet, which gets the file without the key; each listed file can be shared', async () => {
+    await seedData();
+    await open();
+    await press('创建本地备份');
+    await alerted('备份完成');
+    expect(lastAlert()?.[1]).toMatch(/lumiva-manual-20260305-100000\.json\n\n备份留在应用内部/);
+    expect(platform.share!.shared).toHaveLength(0);
+    await act(async () => platform.alerts.press('分享备份'));
+    await waitFor(() => expect(platform.share!.shared).toHaveLength(1));
+    const [shared] = platform.share!.shared;
+    expect(shared).toMatchObject({
+      path: 'lmva-data-exports/lumiva-manual-20260305-100000.json',
+      mimeType: 'application/json',
+    });
+    expect(shared.text).not.toContain(CANARY);
+    await press('分享 lumiva-manual-20260305-100000.json');
+    await waitFor(() => expect(platform.share!.shared).toHaveLength(2));
+    expect(screen.queryByRole('button', { name: /^下载/ })).toBeNull();
+  });
+
+  test('a file picked in the document picker is restored after the confirmation', async () => {
+    await seedData();
+    const { uri } = await exportAppData('manual', at(9, 0));
+    const text = await platform.documents.readText(uri);
+    await platform.documents.delete(uri);
+    await open();
+    expect(screen.getByText('选择之前分享或存进“文件”的 .json 备份')).toBeOnTheScreen();
+    platform.filePicker!.willPick({ name: 'lumiva-manual-20260305-090000.json', text });
+    await press(/从文件恢复/);
+    await act(async () => platform.alerts.press('确认恢复'));
+    await alerted('恢复完成');
+    expect(screen.getByText('最近处理：3 个角色 · 2 条消息')).toBeOnTheScreen();
+  });
+});
+
 describe('on the web build', () => {
   beforeEach(() => setUp({ downloads: true, filePicker: true }));
 
