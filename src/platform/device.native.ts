@@ -2,29 +2,29 @@ import * as SplashScreen from 'expo-splash-screen';
 import { Alert, Linking } from 'react-native';
 
 import { createExpoCamera } from './camera';
+import { createExpoClipboard } from './clipboard';
 import { createExpoDocumentFolder } from './documents.native';
-import { createDocumentFilePicker } from './filePicker.native';
 import { createExpoHttp } from './http.native';
 import { createPhoneKeyValueStore } from './keyValue.native';
 import { createExpoNotifications } from './notifications.native';
 import { createExpoPhotoPicker } from './photos';
 import { createExpoPictureReader } from './pictures.native';
 import { createExpoSecureStore } from './secure.native';
-import { createExpoShare } from './share.native';
 import { createExpoSpeech } from './speech';
 import { createNativeSqlOpener } from './sql.native';
 import { createExpoPictureStore } from './pictureStore.native';
 import type { Platform } from './types';
+import { createExpoUserFiles } from './userFiles.native';
+import { createExpoPictureEditor } from './pictureEditor';
 
 export function createDevicePlatform(): Platform {
   // Held until the app says its first screen is ready, instead of a blank view.
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
-  const documents = createExpoDocumentFolder();
   return {
     keyValue: createPhoneKeyValueStore(),
     secure: createExpoSecureStore(),
     sql: createNativeSqlOpener(),
-    documents,
+    documents: createExpoDocumentFolder(),
     notifications: createExpoNotifications(),
     camera: createExpoCamera(),
     speech: createExpoSpeech(),
@@ -35,12 +35,11 @@ export function createDevicePlatform(): Platform {
     clock: { now: () => Date.now() },
     alerts: { alert: (title, message, buttons) => Alert.alert(title, message, buttons) },
     links: { openUrl: (url) => Linking.openURL(url) },
+    clipboard: createExpoClipboard(),
     // One app process owns its data on a phone.
     session: { acquireExclusive: async () => true },
     launchScreen: { hide: () => SplashScreen.hide() },
-    // The document folder is out of the user's reach: files leave through the share sheet and
-    // come back through the document picker.
-    share: createExpoShare(documents),
-    filePicker: createDocumentFilePicker(),
+    userFiles: createExpoUserFiles(),
+    pictureEditor: createExpoPictureEditor(),
   };
 }

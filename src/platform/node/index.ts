@@ -17,18 +17,22 @@ import {
   createFakePhotoPicker,
   createFakeSpeech,
   createRecordedAlerts,
+  createRecordedClipboard,
   createRecordedDownloads,
-  createRecordedShares,
   createScriptedFilePicker,
+  createScriptedUserFiles,
+  createFakePictureEditor,
   createRecordedLinks,
   createSettableClock,
   type FakeCamera,
   type FakePhotoPicker,
   type FakeSpeech,
   type RecordedAlerts,
+  type RecordedClipboard,
   type RecordedDownloads,
-  type RecordedShares,
   type ScriptedFilePicker,
+  type ScriptedUserFiles,
+  type FakePictureEditor,
   type RecordedLinks,
   type SettableClock,
 } from './fakes';
@@ -71,10 +75,8 @@ export interface NodePlatformOptions {
   exclusive?: boolean;
   /** Plays the web build, whose document folder the user cannot reach: saved copies are recorded. */
   downloads?: boolean;
-  /** Plays a file chooser (web build or phone): a test scripts what the user picks. */
+  /** Plays the web build's file chooser: a test scripts what the user picks. */
   filePicker?: boolean;
-  /** Plays a phone's share sheet: shared files are recorded. */
-  share?: boolean;
 }
 
 export interface FakeSession extends Session {
@@ -94,11 +96,13 @@ export interface NodePlatform extends Platform {
   clock: SettableClock;
   alerts: RecordedAlerts;
   links: RecordedLinks;
+  clipboard: RecordedClipboard;
   session: FakeSession;
   launchScreen: FakeLaunchScreen;
+  userFiles: ScriptedUserFiles;
+  pictureEditor: FakePictureEditor;
   downloads?: RecordedDownloads;
   filePicker?: ScriptedFilePicker;
-  share?: RecordedShares;
   /**
    * Where the data lives: `root` holds `database` (SQLite files) and `documents` (the document
    * folder). The temporary folder is made when first needed; reading a path makes it.
@@ -134,13 +138,12 @@ function buildPlatform(device: Device, options: NodePlatformOptions): NodePlatfo
   const documents = folder('documents');
   const sql = createNodeSqlOpener(database);
   device.openers.push(sql);
-  const documentFolder = createNodeDocumentFolder(documents);
 
   return {
     keyValue: createMemoryKeyValueStore(device.keyValue, options.keyValueLimits),
     secure: createMemorySecureStore(device.secure),
     sql,
-    documents: documentFolder,
+    documents: createNodeDocumentFolder(documents),
     notifications: createFakeNotifications({
       permission: options.notificationPermission,
       permissionAnswer: options.notificationPermissionAnswer,
@@ -155,11 +158,13 @@ function buildPlatform(device: Device, options: NodePlatformOptions): NodePlatfo
     clock: createSettableClock(options.now),
     alerts: createRecordedAlerts(),
     links: createRecordedLinks(),
+    clipboard: createRecordedClipboard(),
     session: createFakeSession(options.exclusive ?? true),
     launchScreen: createFakeLaunchScreen(),
+    userFiles: createScriptedUserFiles(),
+    pictureEditor: createFakePictureEditor(),
     ...(options.downloads ? { downloads: createRecordedDownloads() } : {}),
     ...(options.filePicker ? { filePicker: createScriptedFilePicker() } : {}),
-    ...(options.share ? { share: createRecordedShares(documentFolder) } : {}),
     paths: {
       get root() {
         return dirname(database());

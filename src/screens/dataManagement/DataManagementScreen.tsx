@@ -105,25 +105,23 @@ export function DataManagementScreen({ navigation }: DataManagementScreenProps) 
             <AppText style={[styles.buttonText, { color: tint }]}>恢复最近备份</AppText>
           </Pressable>
         </View>
-        {data.restoreFromFile ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: data.busy }}
-            disabled={data.busy}
-            onPress={data.restoreFromFile}
-            style={({ pressed }) => [
-              styles.fileButton,
-              { borderColor: colors.border },
-              data.busy && styles.dimmed,
-              pressed && styles.pressed,
-            ]}
-          >
-            <AppText style={[styles.fileButtonText, { color: colors.text }]}>从文件恢复…</AppText>
-            <AppText style={[styles.fileButtonHint, { color: colors.textSecondary }]}>
-              {data.shareExport ? '选择之前分享或存进“文件”的 .json 备份' : '选择之前下载的 .json 备份'}
-            </AppText>
-          </Pressable>
-        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: data.busy }}
+          disabled={data.busy}
+          onPress={data.restoreFromFile}
+          style={({ pressed }) => [
+            styles.fileButton,
+            { borderColor: colors.border },
+            data.busy && styles.dimmed,
+            pressed && styles.pressed,
+          ]}
+        >
+          <AppText style={[styles.fileButtonText, { color: colors.text }]}>从文件恢复…</AppText>
+          <AppText style={[styles.fileButtonHint, { color: colors.textSecondary }]}>
+            {data.shareExport ? '选择之前分享或存进“文件”的 .json 备份' : '选择之前下载的 .json 备份'}
+          </AppText>
+        </Pressable>
         {data.lastResult ? (
           <AppText style={[styles.lastResult, { color: tint }]}>{lastResultLine(data.lastResult)}</AppText>
         ) : null}

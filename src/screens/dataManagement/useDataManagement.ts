@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { getPlatform, type AlertButton } from '../../platform';
+import { getPlatform, type AlertButton, type PickedTextFile } from '../../platform';
 import {
   exportAppData,
   listAppDataExports,
@@ -80,12 +80,14 @@ export function useDataManagement() {
     }
   };
 
-  /** On phones the file leaves through the share sheet: to another app, or saved to the user's files. */
-  const share = getPlatform().share;
+  // Without downloads (phones) a file leaves through the share sheet: to another app, or saved
+  // to the user's own files.
+  const sharesFiles = !getPlatform().downloads;
   const shareCopy = async (path: string) => {
-    if (!share) return;
+    const { documents, userFiles } = getPlatform();
     try {
-      await share.share(path, { mimeType: BACKUP_MIME_TYPE, title: SHARE_TITLE });
+      const bytes = new TextEncoder().encode(await documents.readText(path));
+      await userFiles.share(exportDisplayName(path), bytes, BACKUP_MIME_TYPE);
     } catch (error) {
       await recordAppIssue(BACKUP_AREA, error);
       alert('分享失败', failureMessage(error, '无法打开系统分享'));
@@ -106,7 +108,7 @@ export function useDataManagement() {
       setLastResult(result);
       await refresh();
       const done = backupDoneMessage(result, exportDisplayName(result.uri));
-      if (share) {
+      if (sharesFiles) {
         alert('备份完成', `${done}\n\n${SHARE_HINT}`, [
           { text: '好', style: 'cancel' },
           { text: SHARE_TITLE, onPress: () => void shareCopy(result.uri) },
@@ -147,30 +149,36 @@ export function useDataManagement() {
     confirmRestore('恢复最近备份', RESTORE_WARNING, () => restoreAppDataExport(latest));
   };
 
-  /** A backup file the user brings back from their own files (browser chooser, phone document picker). */
-  const picker = getPlatform().filePicker;
-  const restoreFromFile = picker
-    ? () => {
-        if (running.current) return;
-        // Straight from the tap: the browser opens its chooser only during a user gesture.
-        picker.pickText(BACKUP_FILE_TYPES).then(
-          (file) => {
-            if (!file) return;
-            confirmRestore('从文件恢复', `${RESTORE_WARNING}\n\n${file.name}`, () =>
-              restoreAppDataText(file.text, file.name),
-            );
-          },
-          async (error: unknown) => {
-            await recordAppIssue(RESTORE_AREA, error, false);
-            await refresh();
-            alert('恢复失败', failureMessage(error, '无法读取所选文件'));
-          },
+  /**
+   * A backup file the user brings back from their own files: the web build's chooser, or the
+   * phones' document picker.
+   */
+  const pickBackup = async (): Promise<PickedTextFile | null> => {
+    const { filePicker, userFiles } = getPlatform();
+    if (filePicker) return filePicker.pickText(BACKUP_FILE_TYPES);
+    const file = await userFiles.pick(BACKUP_FILE_TYPES);
+    return file && { name: file.name, text: new TextDecoder().decode(await file.read()) };
+  };
+  const restoreFromFile = () => {
+    if (running.current) return;
+    // Straight from the tap: the browser opens its chooser only during a user gesture.
+    pickBackup().then(
+      (file) => {
+        if (!file) return;
+        confirmRestore('从文件恢复', `${RESTORE_WARNING}\n\n${file.name}`, () =>
+          restoreAppDataText(file.text, file.name),
         );
-      }
-    : undefined;
+      },
+      async (error: unknown) => {
+        await recordAppIssue(RESTORE_AREA, error, false);
+        await refresh();
+        alert('恢复失败', failureMessage(error, '无法读取所选文件'));
+      },
+    );
+  };
 
   const downloadExport = getPlatform().downloads ? (path: string) => void offerCopy(path) : undefined;
-  const shareExport = share ? (path: string) => void shareCopy(path) : undefined;
+  const shareExport = sharesFiles ? (path: string) => void shareCopy(path) : undefined;
 
   const clearIssues = async () => {
     try {

@@ -37,11 +37,8 @@ function exportedCopies(result: TraceExportResult, verb: string): ExportedCopy[]
   ];
 }
 
-function handOutVerb(): string | undefined {
-  const { downloads, share } = getPlatform();
-  if (downloads) return '下载';
-  return share ? '分享' : undefined;
-}
+/** Downloads on the web; without them (phones) the share sheet. */
+const handOutVerb = () => (getPlatform().downloads ? '下载' : '分享');
 
 /** Clearing and exporting the persisted traces, and the status line they leave. */
 export function useTraceActions() {
@@ -66,18 +63,18 @@ export function useTraceActions() {
       setStatus(
         `已导出 ${result.traceCount} 条 trace\nMarkdown: ${result.markdownUri}\nHTML: ${result.htmlUri}`,
       );
-      const verb = handOutVerb();
-      if (verb) setCopies(exportedCopies(result, verb));
+      setCopies(exportedCopies(result, handOutVerb()));
     } catch (error) {
       setStatus(errorText(error, '导出失败'));
     }
   };
 
   const handOut = async (copy: ExportedCopy) => {
-    const { documents, downloads, share } = getPlatform();
+    const { documents, downloads, userFiles } = getPlatform();
     try {
-      if (downloads) downloads.save(copy.fileName, await documents.readText(copy.path), copy.mimeType);
-      else await share?.share(copy.path, { mimeType: copy.mimeType, title: copy.label });
+      const text = await documents.readText(copy.path);
+      if (downloads) downloads.save(copy.fileName, text, copy.mimeType);
+      else await userFiles.share(copy.fileName, new TextEncoder().encode(text), copy.mimeType);
     } catch (error) {
       setStatus(errorText(error, downloads ? '下载失败' : '分享失败'));
     }

@@ -256,16 +256,20 @@ describe('trace tab', () => {
   });
 
   test('on a phone each exported file is offered to the share sheet', async () => {
-    await open({ traces: [okTrace], platform: { share: true } });
+    await open({ traces: [okTrace] });
     await showTab('Trace');
     await exportTraces();
     expect(screen.queryByText('下载 HTML')).toBeNull();
     await press('分享 Markdown');
-    await waitFor(() => expect(platform.share!.shared).toHaveLength(1));
-    expect(platform.share!.shared[0]).toMatchObject({
-      path: `${DEBUG_TRACE_EXPORT_FOLDER}/debug-turn-traces-20260305-210000.md`,
-      mimeType: 'text/markdown',
-    });
+    await waitFor(() => expect(platform.userFiles.shared).toHaveLength(1));
+    const [shared] = platform.userFiles.shared;
+    expect([shared.fileName, shared.mimeType]).toEqual([
+      'debug-turn-traces-20260305-210000.md',
+      'text/markdown',
+    ]);
+    expect(new TextDecoder().decode(shared.bytes)).toBe(
+      await platform.documents.readText(`${DEBUG_TRACE_EXPORT_FOLDER}/debug-turn-traces-20260305-210000.md`),
+    );
   });
 });
 
