@@ -9,23 +9,22 @@ import path from 'node:path';
 
 import { chromium, expect, test as base, type BrowserContext, type Page } from '@playwright/test';
 
-// The shared browser helpers are ES modules, which the test runner loads only through import().
-const tools = async () => ({
-  ...(await import('../lib/browser.mjs')),
-  ...(await import('../lib/seed.mjs')),
-  ...(await import('../lib/staticServer.mjs')),
-  ...(await import('../../scripts/serviceWorker.mjs')),
-  ...(await import('../../tools/model-service/server.mjs')),
-  ...(await import('./chatHarness.mjs')),
-});
+import { SERVICE_UNREACHABLE_TEXT } from '../../src/ai/serviceTimeouts';
+import { TURN_FAILURE_WORDING } from '../../src/ai/turnFailures';
+import { E2E_API_KEY, ROOT, SCREENSHOTS } from '../fixtures';
+import { seedChat, seedHistory, sendMessage } from '../support/chat';
+import { CHROMIUM_ARGS, findChromium } from '../support/chromium';
+import { seedPageFiles } from '../support/seedPage';
+import { serveBuild } from '../support/staticServer';
+import { storageOf, type Storage } from '../support/storage';
+import { startModelService } from '../../tools/model-service/server.mjs';
 
-const ROOT = path.resolve(__dirname, '..', '..');
 const DIST = path.join(ROOT, 'dist-web');
-const SCREENSHOTS = path.join(ROOT, 'artifacts', 'screenshots');
-const API_KEY = 'sk-e2e-pwa';
 
+// An ES module that the test runner loads only through import().
+const tools = () => import('../../scripts/serviceWorker.mjs');
 type Tools = Awaited<ReturnType<typeof tools>>;
-type ModelService = Awaited<ReturnType<Tools['startModelService']>>;
+type ModelService = Awaited<ReturnType<typeof startModelService>>;
 
 interface Site {
   /** The build's folder: change it, then regenerate the service worker, for a new deployment. */
@@ -36,44 +35,57 @@ interface Site {
   start(): Promise<void>;
 }
 
-const test = base.extend<{ lib: Tools; site: Site; app: BrowserContext; page: Page; service: ModelService }>({
+interface PwaFixtures {
+  lib: Tools;
+  service: ModelService;
+  site: Site;
+  app: BrowserContext;
+  page: Page;
+  storage: Storage;
+}
+
+const test = base.extend<PwaFixtures>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
   lib: async ({}, provide) => provide(await tools()),
 
-  site: async ({ lib: { seedPageFiles, serveStatic } }, provide) => {
+  // eslint-disable-next-line no-empty-pattern -- as above
+  service: async ({}, provide) => {
+    const service = await startModelService({ port: 0, apiKey: E2E_API_KEY });
+    await provide(service);
+    await service.close();
+  },
+
+  // A copy of the build of its own, with /v1/* going on to the test's model service.
+  site: async ({ service }, provide) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumiva-pwa-build-'));
     fs.cpSync(DIST, dir, { recursive: true });
-    const extra = await seedPageFiles();
-    let server = await serveStatic(dir, { extra });
-    const port = Number(new URL(server.url).port);
-    let running = true;
-    await provide({
-      dir,
-      url: server.url,
-      stop: async () => {
-        if (running) await server.close();
-        running = false;
-      },
-      start: async () => {
-        server = await serveStatic(dir, { port, extra });
-        running = true;
-      },
-    });
-    if (running) await server.close();
+    const options = { extra: await seedPageFiles(), serviceOrigin: service.origin };
+    let server: Awaited<ReturnType<typeof serveBuild>> | null = await serveBuild(dir, options);
+    const url = server.url;
+    const stop = async () => {
+      await server?.close();
+      server = null;
+    };
+    const start = async () => {
+      server ??= await serveBuild(dir, { ...options, port: Number(new URL(url).port) });
+    };
+    await provide({ dir, url, stop, start });
+    await stop();
     fs.rmSync(dir, { recursive: true, force: true });
   },
 
-  app: async ({ lib: { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } }, provide) => {
+  // A browser profile on disk: Chromium installs nothing from an incognito context.
+  app: async ({ viewport, isMobile, hasTouch, deviceScaleFactor, locale, timezoneId }, provide) => {
     const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'lumiva-pwa-profile-'));
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium(),
       args: CHROMIUM_ARGS,
-      viewport: PHONE_VIEWPORT,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
+      viewport,
+      isMobile,
+      hasTouch,
+      deviceScaleFactor,
+      locale,
+      timezoneId,
     });
     await provide(context);
     await context.close();
@@ -88,41 +100,10 @@ const test = base.extend<{ lib: Tools; site: Site; app: BrowserContext; page: Pa
     expect(errors).toEqual([]);
   },
 
-  service: async ({ lib: { startModelService } }, provide) => {
-    const service = await startModelService({ port: 0, apiKey: API_KEY });
-    await provide(service);
-    await service.close();
-  },
+  storage: async ({ app, site }, provide) => provide(storageOf(app, site.url)),
 });
 
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
-
-/** Onboarding done, the local model service as the 自定义 service, and the given histories. */
-function seedChats(
-  lib: Tools,
-  context: BrowserContext,
-  site: Site,
-  service: ModelService,
-  histories: Record<string, unknown[]>,
-) {
-  const settings = {
-    appMode: 'explore',
-    service: {
-      provider: 'custom',
-      apiKey: '',
-      model: 'lumiva-chat',
-      visionModel: '',
-      baseUrl: service.baseUrl,
-    },
-    advanced: { theme: 'urbanClear', themeMode: 'manual', darkMode: 'light', sendDelayMs: 0 },
-  };
-  const keyValue: Record<string, string> = {
-    '@lmva_onboardingCompleted': 'true',
-    '@lmva_settings': JSON.stringify(settings),
-  };
-  for (const [id, list] of Object.entries(histories)) keyValue[`@lmva_messages_${id}`] = JSON.stringify(list);
-  return lib.seedStorage(context, site.url, { keyValue, secure: { lmva_api_key: API_KEY } });
-}
 
 /** Waits until the service worker has precached the build and answers for the page. */
 async function offlineReady(page: Page) {
@@ -163,7 +144,7 @@ test('the build installs: its manifest parses, its worker runs the page, Chromiu
     { src: touchIcon, round: false },
   ];
   const sheet = await app.newPage();
-  await sheet.setViewportSize({ width: 760, height: 240 });
+  await sheet.setViewportSize({ width: 760, height: 208 });
   await sheet.setContent(
     `<body style="margin:0;background:#3a3440;display:flex;gap:24px;padding:24px">${tiles
       .map(
@@ -183,11 +164,12 @@ test('with the server stopped and no network the app reloads with every stored c
   page,
   site,
   service,
+  storage,
   lib,
 }) => {
-  const long = lib.seedHistory(1000);
-  const short = lib.seedHistory(3);
-  await seedChats(lib, app, site, service, { qingning: long, luna: short });
+  const long = seedHistory(1000);
+  const short = seedHistory(3);
+  await seedChat(storage, site.url, E2E_API_KEY, { histories: { qingning: long, luna: short } });
   await page.goto(`${site.url}/chat/qingning`);
   await expect(bubble(page, long[0].content)).toBeVisible({ timeout: 20_000 });
   await offlineReady(page);
@@ -200,12 +182,22 @@ test('with the server stopped and no network the app reloads with every stored c
   await page.goto(`${site.url}/chat/luna`);
   await expect(bubble(page, short[0].content)).toBeVisible({ timeout: 20_000 });
 
-  await page.getByTestId('chat-input').fill('没有网也想跟你说');
-  await page.getByTestId('chat-send').click();
-  await expect(page.getByText('没有连上聊天服务，请检查网络后重试。').first()).toBeVisible();
+  await sendMessage(page, '没有网也想跟你说');
+  await expect(page.getByTestId('delivery-card')).toContainText(TURN_FAILURE_WORDING.network.title);
+  await expect(page.getByText(TURN_FAILURE_WORDING.network.hint, { exact: true })).toBeVisible();
   await expect(bubble(page, '没有网也想跟你说')).toBeVisible();
-  await expect(page.getByTestId('delivery-card')).toBeVisible();
   expect(await service.requests()).toEqual([]);
+
+  // Back online: the message is stored with the network's reason, and a retry delivers it.
+  await site.start();
+  await app.setOffline(false);
+  const stored = await storage.readJson('@lmva_messages_luna');
+  expect(stored?.find((m: { content: string }) => m.content === '没有网也想跟你说')).toMatchObject({
+    status: 'failed',
+    errorMessage: SERVICE_UNREACHABLE_TEXT,
+  });
+  await page.getByTestId('delivery-card').getByRole('button', { name: '重试' }).click();
+  await expect(bubble(page, '嗯，我听到了：「没有网也想跟你说」')).toBeVisible({ timeout: 15_000 });
 });
 
 test('a reminder is shown through the service worker, and tapping it opens that character with a greeting', async ({
@@ -213,11 +205,12 @@ test('a reminder is shown through the service worker, and tapping it opens that 
   page,
   site,
   service,
+  storage,
   lib,
 }) => {
   await app.grantPermissions(['notifications'], { origin: site.url });
-  await seedChats(lib, app, site, service, { luna: lib.seedHistory(2) });
-  await lib.seedReminder(app, site.url, {
+  await seedChat(storage, site.url, E2E_API_KEY, { histories: { luna: seedHistory(2) } });
+  await storage.scheduleReminder({
     title: '凛夜',
     body: '过来，我有话说。',
     data: { characterId: 'luna', autoGreet: true },
@@ -225,22 +218,22 @@ test('a reminder is shown through the service worker, and tapping it opens that 
     hour: 20,
     minute: 0,
   });
+  // The page's clock, running at its own pace from shortly before the reminder's time.
+  await app.clock.install({ time: new Date('2026-03-05T19:59:40+08:00') });
   await page.goto(`${site.url}/settings`);
-  await offlineReady(page);
-  // The page's clock from here on: 10 s before the reminder's time.
-  await page.clock.install({ time: new Date('2026-03-05T19:59:50+08:00') });
-  await page.reload();
   await expect(page.getByText('设置').first()).toBeVisible({ timeout: 20_000 });
-  await page.clock.runFor(15_000);
+  await offlineReady(page);
 
   const worker = app.serviceWorkers()[0];
   await expect
-    .poll(() =>
-      worker.evaluate(async () => {
-        const { registration } = self as unknown as WorkerScope;
-        const shown = await registration.getNotifications();
-        return shown.map((n) => ({ title: n.title, body: n.body, data: n.data }));
-      }),
+    .poll(
+      () =>
+        worker.evaluate(async () => {
+          const { registration } = self as unknown as WorkerScope;
+          const shown = await registration.getNotifications();
+          return shown.map((n) => ({ title: n.title, body: n.body, data: n.data }));
+        }),
+      { timeout: 30_000 },
     )
     .toEqual([{ title: '凛夜', body: '过来，我有话说。', data: { characterId: 'luna', autoGreet: true } }]);
 
@@ -263,9 +256,10 @@ test('a new deployment is offered as 有新版本, held back while a reply strea
   page,
   site,
   service,
+  storage,
   lib,
 }) => {
-  await seedChats(lib, app, site, service, { qingning: lib.seedHistory(2) });
+  await seedChat(storage, site.url, E2E_API_KEY, { histories: { qingning: seedHistory(2) } });
   await page.goto(`${site.url}/chat/qingning`);
   await offlineReady(page);
 
@@ -278,8 +272,7 @@ test('a new deployment is offered as 有新版本, held back while a reply strea
 
   // A reply that takes its time is on its way when the new version arrives.
   service.script({ pieces: ['慢', '慢', '地', '说', '完'], delayMs: 400 });
-  await page.getByTestId('chat-input').fill('讲慢一点');
-  await page.getByTestId('chat-send').click();
+  await sendMessage(page, '讲慢一点');
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
   await page.waitForFunction(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
   const prompt = page.getByTestId('update-prompt');
@@ -306,6 +299,7 @@ test('durable storage is requested at start and after onboarding; data managemen
   page,
   site,
   service,
+  storage,
   lib,
 }) => {
   await app.addInitScript(() => {
@@ -322,7 +316,7 @@ test('durable storage is requested at start and after onboarding; data managemen
   const calls = () => page.evaluate(() => (window as unknown as { persistCalls: number }).persistCalls);
   await expect.poll(calls).toBe(1);
 
-  await seedChats(lib, app, site, service, {});
+  await seedChat(storage, site.url, E2E_API_KEY, { histories: {} });
   await page.goto(`${site.url}/settings/data`);
   const panel = page.getByTestId('storage-panel');
   await expect(panel).toBeVisible({ timeout: 20_000 });
@@ -338,6 +332,7 @@ test('onboarding with 自定义 and the local service’s base URL completes, an
   page,
   site,
   service,
+  storage,
   lib,
 }) => {
   await app.addInitScript(() => {
@@ -355,7 +350,7 @@ test('onboarding with 自定义 and the local service’s base URL completes, an
   await page.getByTestId('provider-custom').click();
   await expect(page.getByText('前往硅基流动获取 →')).toBeHidden();
   await page.getByTestId('base-url-input').fill(service.baseUrl);
-  await page.getByTestId('api-key-input').fill(API_KEY);
+  await page.getByTestId('api-key-input').fill(E2E_API_KEY);
   await page.getByTestId('api-key-input').blur();
   await shot(page, 'onboarding-provider-choice');
   await page.getByText('验证连接，下一步 →').click();
@@ -366,8 +361,7 @@ test('onboarding with 自定义 and the local service’s base URL completes, an
     .toBe(2);
 
   await page.goto(`${site.url}/chat/qingning`);
-  await page.getByTestId('chat-input').fill('你好呀');
-  await page.getByTestId('chat-send').click();
+  await sendMessage(page, '你好呀');
   await expect(bubble(page, '嗯，我听到了：「你好呀」')).toBeVisible({ timeout: 15_000 });
 
   const received = await service.requests();

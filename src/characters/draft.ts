@@ -9,7 +9,7 @@ import type {
   LorebookEntry,
   RelationshipRules,
 } from '../storage/records';
-import { isUserMadeCharacterId } from '../store/roster';
+import { isUserMadeCharacterId } from '../storage/records';
 import type { ThemeId } from '../theme/palettes';
 import { buildSimpleCharacterPrompt } from './templates';
 

@@ -1,7 +1,6 @@
 // The studio's actions: every edit goes into the draft, and a draft reaches the character only
 // after a preview and an explicit confirmation, with the live definition backed up first.
 
-import type { AlertButton } from '../platform/types';
 import type { Character } from '../storage/records';
 import { DEFAULT_CHARACTERS, resolveDefaultCharacterAssetKey } from '../store/roster';
 import { applyCharacterDefinition, type CharacterRevision } from './definition';
@@ -16,76 +15,23 @@ import {
 } from './draft';
 import { updatePromptSection, type PersonaSection } from './personaSections';
 import { diffRevision, nextDefinitionVersion } from './revisionDiff';
+import { createCardActions } from './studioCardActions';
 import type { SavedStudioDraft } from './studioDraftStore';
+import { createStudioKit, type StudioEnvironment, type StudioHost } from './studioKit';
+import { createLifecycleActions } from './studioLifecycleActions';
+import { draftFrom, type StudioSectionKey } from './studioModel';
 import { createBlankCharacter } from './templates';
-import {
-  characterOnStage,
-  draftFrom,
-  withSelection,
-  type CharacterLookUp,
-  type StudioSectionKey,
-  type StudioState,
-} from './studioModel';
+
+export type { StudioEnvironment, StudioHost } from './studioKit';
 
 export const APPLY_BACKUP_LABEL = '应用新设定前的自动备份';
 export const RESTORE_BACKUP_LABEL = '回退前的自动备份';
 
-/** What the studio works with outside itself: the stores, revisions, alerts and the clock. */
-export interface StudioEnvironment {
-  lookUpStored: CharacterLookUp;
-  roster(): readonly Character[];
-  saveCharacter(character: Character): Promise<void>;
-  /** Makes the character the selected one of the settings and saves them. */
-  selectInSettings(characterId: string): Promise<void>;
-  listRevisions(characterId: string): Promise<CharacterRevision[]>;
-  saveRevision(character: Character, label: string): Promise<CharacterRevision>;
-  alert(title: string, message: string, buttons?: AlertButton[]): void;
-  /** Device clock, ms. */
-  now(): number;
-  /** Where a failed backup goes: the chain stops there, unseen by the user. */
-  recordIssue(area: string, error: unknown): Promise<void>;
-  loadDraft(): Promise<SavedStudioDraft | undefined>;
-  saveDraft(saved: SavedStudioDraft): Promise<void>;
-  clearDraft(): Promise<void>;
-}
-
-/** The studio state as it is now, and how to replace it. */
-export interface StudioHost {
-  read(): StudioState;
-  write(next: StudioState): void;
-}
-
 export type StudioActions = ReturnType<typeof createStudioActions>;
 
 export function createStudioActions(host: StudioHost, env: StudioEnvironment) {
-  const change = (patch: Partial<StudioState>) => host.write({ ...host.read(), ...patch });
-  const onStage = () => characterOnStage(host.read(), env.lookUpStored, env.roster());
-  const newOnStage = () => {
-    const { newCharacter, selectedId } = host.read();
-    return newCharacter !== undefined && newCharacter.id === selectedId;
-  };
-  const select = (selectedId: string, newCharacter: Character | undefined) =>
-    host.write(withSelection(host.read(), selectedId, newCharacter, env.lookUpStored));
-
-  const confirm = (title: string, message: string, keep: string, proceed: AlertButton) =>
-    env.alert(title, message, [{ text: keep, style: 'cancel' }, proceed]);
-
-  let chainRunning = false;
-  /**
-   * Runs an apply or restore chain; a failure ends it at the failing step. A second tap while one
-   * runs does nothing, so two chains never take the same version number.
-   */
-  const runChain = async (steps: () => Promise<void>) => {
-    if (chainRunning) return;
-    chainRunning = true;
-    try {
-      await steps();
-    } catch (error) {
-      await env.recordIssue('角色设定保存', error);
-    } finally {
-      chainRunning = false;
-    }
-  };
+  const kit = createStudioKit(host, env);
+  const { change, onStage, newOnStage, select, confirm, runChain, isBusy } = kit;
 
   let revisionRequest = 0;
   /** Only the answer for the character still on stage is shown. */
@@ -114,7 +60,8 @@ export function createStudioActions(host: StudioHost, env: StudioEnvironment) {
    */
   async function keepDraft(): Promise<void> {
     const state = host.read();
-    if (!state.dirty || state.mode === 'view') return;
+    // An apply or restore in progress ends by removing the draft; writing it now would bring it back.
+    if (!state.dirty || state.mode === 'view' || isBusy()) return;
     await env.saveDraft({
       version: 1,
       characterId: state.selectedId,
@@ -132,6 +79,8 @@ export function createStudioActions(host: StudioHost, env: StudioEnvironment) {
   }
 
   return {
+    ...createCardActions(kit, loadRevisions),
+    ...createLifecycleActions(kit, loadRevisions),
     loadRevisions,
     resetDraftFromCharacter,
     updateDraft,
@@ -158,6 +107,17 @@ export function createStudioActions(host: StudioHost, env: StudioEnvironment) {
           { text: '继续编辑', onPress: () => resumeDraft(saved) },
         ],
       );
+    },
+
+    /** A picked photo, cropped and copied into app storage, goes into the draft. */
+    async pickPicture(slot: 'mainPicture' | 'headshot'): Promise<void> {
+      try {
+        const ref = await env.pickPicture(slot === 'mainPicture' ? 'portrait' : 'square');
+        if (ref) updateDraft({ [slot]: ref });
+      } catch (error) {
+        env.alert('图片没能保存', '这张图片读取失败了，换一张再试试。');
+        await env.recordIssue('角色图片保存', error);
+      }
     },
 
     /** Replaces a hand-written prompt with the template of the draft's fields, after the user asked. */

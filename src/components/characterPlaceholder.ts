@@ -2,6 +2,7 @@
 // the first character of her name when she has no avatar.
 
 import type { Character } from '../storage/records';
+import { isDarkColor } from '../theme/isDarkColor';
 import { ThemeMap, type ThemeColors } from '../theme/palettes';
 
 const LAST_RESORT_GLYPH = '✦';
@@ -37,6 +38,7 @@ export function placeholderLook(character: Pick<Character, 'avatar' | 'name' | '
     glyph: placeholderGlyph(character),
     fill: [palette.primaryLight, palette.accentLight],
     halo: `${palette.surface}8C`,
-    ink: palette.primaryDark,
+    // A dark theme's disc is dark: its own light text reads there, where its dark primary would not.
+    ink: isDarkColor(palette.surface) ? palette.text : palette.primaryDark,
   };
 }

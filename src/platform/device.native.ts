@@ -13,6 +13,8 @@ import { createExpoSpeech } from './speech';
 import { createNativeSqlOpener } from './sql.native';
 import { createExpoPictureStore } from './pictureStore.native';
 import type { Platform } from './types';
+import { createExpoUserFiles } from './userFiles.native';
+import { createExpoPictureEditor } from './pictureEditor';
 
 export function createDevicePlatform(): Platform {
   return {
@@ -33,5 +35,7 @@ export function createDevicePlatform(): Platform {
     clipboard: createExpoClipboard(),
     // One app process owns its data on a phone.
     session: { acquireExclusive: async () => true },
+    userFiles: createExpoUserFiles(),
+    pictureEditor: createExpoPictureEditor(),
   };
 }

@@ -15,6 +15,8 @@ import { createWebLockSession } from './session.web';
 import { createExpoSpeech } from './speech';
 import { createWebSqlOpener } from './sql.web';
 import { createOpfsPictureStore } from './pictureStore.web';
+import { createBrowserUserFiles } from './userFiles.web';
+import { createExpoPictureEditor } from './pictureEditor';
 import { createBrowserDurableStorage } from './storage.web';
 import type { Platform } from './types';
 import { createServiceWorkerUpdates } from './updates.web';
@@ -41,6 +43,8 @@ export function createDevicePlatform(): Platform {
     links: createWindowLinks(),
     clipboard: createExpoClipboard(),
     session,
+    userFiles: createBrowserUserFiles(),
+    pictureEditor: createExpoPictureEditor(),
     // Files in the private file system are out of the user's reach; exports are handed out as downloads.
     downloads: createBlobDownloads(),
     filePicker: createInputFilePicker(),

@@ -6,6 +6,8 @@ import {
   type Character,
   type CharacterAssetSet,
   type PictureRef,
+  isUserMadeCharacterId,
+  withoutPackagedPictures,
 } from '../storage/records';
 
 export type DefaultCharacterKey = 'qingning' | 'sakura' | 'luna';
@@ -274,11 +276,6 @@ function keyForLook(character: Character): DefaultCharacterKey | undefined {
   return undefined;
 }
 
-export const USER_MADE_ID_PREFIX = 'custom_';
-
-export const isUserMadeCharacterId = (id: unknown): boolean =>
-  typeof id === 'string' && id.startsWith(USER_MADE_ID_PREFIX);
-
 /** The built-in a stored character (or a plain id) stands for, if any. */
 export function resolveDefaultCharacterAssetKey(
   input: Character | string | null | undefined,
@@ -309,7 +306,14 @@ export function getDefaultCharacterAssetSet(
 export function hydrateDefaultCharacterAssets(stored: Character): Character {
   const key = resolveDefaultCharacterAssetKey(stored);
   const roster = key && DEFAULT_CHARACTERS.find((character) => character.id === key);
-  if (!roster) return stored;
+  if (!roster) {
+    // Packaged pictures on a user-made character were lent by a built-in (a restored older backup).
+    if (!isUserMadeCharacterId(stored.id)) return stored;
+    return (
+      (withoutPackagedPictures(stored as unknown as Record<string, unknown>) as Character | undefined) ??
+      stored
+    );
+  }
 
   const forced: Pick<Character, 'imageUri' | 'assetSet' | 'theme' | 'relationshipRules'> = {
     imageUri: roster.imageUri,

@@ -4,7 +4,7 @@ import { setPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { placeholderGlyph, placeholderLook } from '../characterPlaceholder';
 import { CharacterFrame, FillPicture, toImageSource } from '../pictures';
-import { MidnightTheme } from '../../theme/palettes';
+import { MidnightTheme, PinkTheme } from '../../theme/palettes';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 const A = 'data:image/png;base64,QUFB';
@@ -81,9 +81,10 @@ test.each([
   expect(placeholderGlyph(character)).toBe(glyph);
 });
 
-test('the placeholder wears the character’s own theme', () => {
+test('the placeholder wears the character’s own theme, with ink that reads on its disc', () => {
   expect(placeholderLook({ avatar: '', name: '凛', theme: 'midnight' })).toMatchObject({
     fill: [MidnightTheme.primaryLight, MidnightTheme.accentLight],
-    ink: MidnightTheme.primaryDark,
+    ink: MidnightTheme.text,
   });
+  expect(placeholderLook({ avatar: '', name: '凛', theme: 'pink' }).ink).toBe(PinkTheme.primaryDark);
 });

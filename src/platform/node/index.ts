@@ -13,6 +13,8 @@ import {
   createRecordedClipboard,
   createRecordedDownloads,
   createScriptedFilePicker,
+  createScriptedUserFiles,
+  createFakePictureEditor,
   createRecordedLinks,
   createSettableClock,
   type FakeCamera,
@@ -22,6 +24,8 @@ import {
   type RecordedClipboard,
   type RecordedDownloads,
   type ScriptedFilePicker,
+  type ScriptedUserFiles,
+  type FakePictureEditor,
   type RecordedLinks,
   type SettableClock,
 } from './fakes';
@@ -84,6 +88,8 @@ export interface NodePlatform extends Platform {
   links: RecordedLinks;
   clipboard: RecordedClipboard;
   session: FakeSession;
+  userFiles: ScriptedUserFiles;
+  pictureEditor: FakePictureEditor;
   downloads?: RecordedDownloads;
   filePicker?: ScriptedFilePicker;
   /**
@@ -143,6 +149,8 @@ function buildPlatform(device: Device, options: NodePlatformOptions): NodePlatfo
     links: createRecordedLinks(),
     clipboard: createRecordedClipboard(),
     session: createFakeSession(options.exclusive ?? true),
+    userFiles: createScriptedUserFiles(),
+    pictureEditor: createFakePictureEditor(),
     ...(options.downloads ? { downloads: createRecordedDownloads() } : {}),
     ...(options.filePicker ? { filePicker: createScriptedFilePicker() } : {}),
     paths: {

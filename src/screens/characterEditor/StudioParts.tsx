@@ -105,6 +105,7 @@ export function StudioButton({
   filled = false,
   dimmed = false,
   compact = false,
+  danger = false,
 }: {
   label: string;
   accessibilityLabel?: string;
@@ -113,6 +114,8 @@ export function StudioButton({
   /** Drawn quieter but still active. */
   dimmed?: boolean;
   compact?: boolean;
+  /** Drawn as dangerous: the palette's danger ink on a faint danger ground. */
+  danger?: boolean;
 }) {
   const colors = useThemeColors();
   return (
@@ -124,14 +127,16 @@ export function StudioButton({
         compact ? styles.buttonCompact : styles.button,
         filled
           ? { backgroundColor: colors.primary, borderColor: colors.primary }
-          : { backgroundColor: colors.surface, borderColor: colors.border },
+          : danger
+            ? { backgroundColor: `${colors.danger}12`, borderColor: `${colors.danger}66` }
+            : { backgroundColor: colors.surface, borderColor: colors.border },
         { opacity: (dimmed ? 0.72 : 1) * (pressed ? 0.8 : 1) },
       ]}
     >
       <AppText
         style={[
           compact ? styles.buttonTextCompact : styles.buttonText,
-          { color: filled ? readableInkOn(colors.primary) : colors.text },
+          { color: filled ? readableInkOn(colors.primary) : danger ? colors.danger : colors.text },
         ]}
         numberOfLines={1}
       >
