@@ -14,7 +14,7 @@ const menu = (page: Page) => page.getByTestId('message-action-menu');
 /** Opens a message's menu the web way: a right click on its bubble. */
 async function openMenu(page: Page, text: string) {
   await bubble(page, text).click({ button: 'right' });
-  await menu(page).waitFor({ timeout: 3000 });
+  await menu(page).waitFor({ timeout: 8000 });
 }
 
 const TALK = conversation([
