@@ -118,7 +118,7 @@ describe('pictures', () => {
     ['the first when it is the only one', { imageUri: 'u' }, 'u', 'u'],
     ['none without pictures', {}, 'x', undefined],
   ])('getNextRenderableCharacterImage: %s', (_, fields, failed, next) => {
-    expect(getNextRenderableCharacterImage(userMade(fields as Partial<Character>), failed)).toBe(next);
+    expect(getNextRenderableCharacterImage(userMade(fields), failed)).toBe(next);
   });
 
   test('getNextRenderableCharacterImage gives none without a character', () => {
