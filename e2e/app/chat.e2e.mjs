@@ -51,7 +51,7 @@ test('a reply streams into one growing bubble after the thinking bubble', async 
   await context.close();
 });
 
-test('a failed delivery keeps the message with a hint, and "重试" sends it again', async ({
+test('a failed delivery keeps the message with what went wrong, and "重试" sends that same message', async ({
   browser,
   baseUrl,
   artifacts,
@@ -66,7 +66,7 @@ test('a failed delivery keeps the message with a hint, and "重试" sends it aga
   await sendMessage(page, '在吗？');
   await page.getByTestId('delivery-card').waitFor({ timeout: 5000 });
   await page.getByText(/ · 未送达$/).waitFor();
-  await page.getByText('服务还没有连接好', { exact: true }).waitFor();
+  await page.getByText('服务正忙，稍后再试', { exact: true }).waitFor();
   assertEqual(await page.getByText(/upstream down/).count(), 0, 'the error text stays out of the chat');
   await page.screenshot({ path: path.join(artifacts, 'chat-failed.png') });
 
@@ -76,9 +76,10 @@ test('a failed delivery keeps the message with a hint, and "重试" sends it aga
   await page.getByTestId('delivery-card').waitFor({ state: 'detached', timeout: 3000 });
   assertEqual(
     (await bubbleTexts(page)).filter((t) => t === '在吗？').length,
-    2,
-    'the failed message stays, the retry is new',
+    1,
+    'the retry replaces the failed message',
   );
+  assertEqual(await page.getByText(/ · 未送达$/).count(), 0, 'nothing is left undelivered');
   await context.close();
 });
 
