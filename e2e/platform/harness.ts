@@ -11,6 +11,7 @@ import {
   picturesContract,
   secureContract,
   sqlContract,
+  syncStoreContract,
   type ContractSuite,
   type FilePickerSubject,
   type ReceivedDownload,
@@ -26,6 +27,7 @@ import { createFetchPictureReader } from '../../src/platform/pictures.web';
 import { createWebCryptoSecureStore } from '../../src/platform/secure.web';
 import { createWebLockSession } from '../../src/platform/session.web';
 import { createWebSqlOpener } from '../../src/platform/sql.web';
+import { createLocalSyncStore } from '../../src/platform/syncStore.web';
 
 export interface CaseResult {
   suite: string;
@@ -116,6 +118,13 @@ const subjects: [ContractSuite<never>, () => Promise<unknown>][] = [
   [
     secureContract as ContractSuite<never>,
     async () => createWebCryptoSecureStore(`contract-secure-${nextId()}`),
+  ],
+  [
+    syncStoreContract as ContractSuite<never>,
+    async () => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith('@lmva_sync_')) localStorage.removeItem(key);
+      return createLocalSyncStore();
+    },
   ],
   [
     sqlContract as ContractSuite<never>,

@@ -10,11 +10,13 @@ import { createExpoPictureReader } from './pictures.native';
 import { createExpoSecureStore } from './secure.native';
 import { createExpoSpeech } from './speech';
 import { createNativeSqlOpener } from './sql.native';
+import { createSqliteSyncStore } from './syncStore.native';
 import type { Platform } from './types';
 
 export function createDevicePlatform(): Platform {
   return {
     keyValue: createAsyncStorageKeyValueStore(),
+    syncStore: createSqliteSyncStore(),
     secure: createExpoSecureStore(),
     sql: createNativeSqlOpener(),
     documents: createExpoDocumentFolder(),

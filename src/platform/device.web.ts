@@ -13,6 +13,7 @@ import { createWebCryptoSecureStore } from './secure.web';
 import { createWebLockSession } from './session.web';
 import { createExpoSpeech } from './speech';
 import { createWebSqlOpener } from './sql.web';
+import { createLocalSyncStore } from './syncStore.web';
 import { requestPersistentStorage } from './storage.web';
 import type { Platform } from './types';
 
@@ -24,6 +25,7 @@ export function createDevicePlatform(): Platform {
   const session = createWebLockSession();
   return {
     keyValue: createIndexedDbKeyValueStore(),
+    syncStore: createLocalSyncStore(),
     secure: createWebCryptoSecureStore(),
     sql: createWebSqlOpener(),
     documents: createOpfsDocumentFolder(),

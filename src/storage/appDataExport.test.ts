@@ -7,6 +7,7 @@ import type { ChatMessage } from '../store/records';
 import { validateAppDataBundle } from './appDataBundle';
 import { exportAppData, listAppDataExports, restoreAppDataExport, restoreAppDataText } from './appDataExport';
 import { backupFilePath } from './chatBackupFiles';
+import { chatChunkKey, readChatRecord } from './chatRecordChunks';
 import { CONVERSATION_INDEX_KEY } from './conversationIndex';
 import { chatRecordKey, legacyMessagesKey, loadChatMessages, saveChatMessages } from './messagePersistence';
 import { readSqliteMessages } from './sqliteMessages';
@@ -117,7 +118,7 @@ describe('exportAppData', () => {
     expect(Object.keys(histories)).toEqual(['qingning', 'old_friend']);
     expect(histories.qingning.map((m) => m.id)).toEqual(['msg_2', 'msg_1']);
     // Loading wrote the legacy-only history back to every layer.
-    expect(parseStoredMessages(kv()[chatRecordKey('old_friend')])).toHaveLength(1);
+    expect((await readChatRecord(platform.keyValue, 'old_friend'))?.messages).toHaveLength(1);
   });
 
   test('an export restores: ids that a restore would refuse are left out', async () => {
@@ -278,7 +279,7 @@ describe('restoreAppDataExport', () => {
 
     const layers = [
       (await readSqliteMessages('luna')).map((m) => m.id),
-      parseStoredMessages(after[chatRecordKey('luna')]).map((m) => m.id),
+      ((await readChatRecord(platform.keyValue, 'luna'))?.messages ?? []).map((m) => m.id),
       parseStoredMessages(after[legacyMessagesKey('luna')]).map((m) => m.id),
       parseStoredMessages(await platform.documents.readText(backupFilePath('luna'))).map((m) => m.id),
     ];
@@ -395,8 +396,10 @@ describe('restoreAppDataExport', () => {
         '@lmva_chat_archives_luna',
         '@lmva_chat_db_index_v1',
         chatRecordKey(odd),
+        chatChunkKey(odd, 0),
         legacyMessagesKey(odd),
         chatRecordKey('__proto__'),
+        chatChunkKey('__proto__', 0),
         legacyMessagesKey('__proto__'),
       ].sort(),
     );

@@ -22,9 +22,10 @@ import {
 } from './appDataExportFiles';
 import {
   CHAT_RECORD_KEY_PREFIX,
+  journaledCharacterIds,
   LEGACY_MESSAGES_KEY_PREFIX,
   loadChatMessages,
-  saveChatMessages,
+  restoreChatMessages,
 } from './messagePersistence';
 
 export interface AppDataExportResult {
@@ -53,6 +54,8 @@ async function readPortableStorage(keys: readonly string[]): Promise<Record<stri
  */
 function exportedCharacterIds(roster: readonly { id?: unknown }[], keys: readonly string[]): string[] {
   const ids = roster.map((character) => character.id).filter((id): id is string => typeof id === 'string');
+  // A history whose first message only the journal holds yet.
+  ids.push(...journaledCharacterIds());
   for (const key of keys) {
     const prefix = HISTORY_KEY_PREFIXES.find((p) => key.startsWith(p));
     if (prefix) ids.push(key.slice(prefix.length));
@@ -125,7 +128,7 @@ export async function restoreAppDataText(text: string, source: string): Promise<
   await getPlatform().keyValue.multiSet(entries);
 
   const histories = Object.entries(bundle.messagesByCharacter);
-  for (const [id, messages] of histories) await saveChatMessages(id, messages);
+  for (const [id, messages] of histories) await restoreChatMessages(id, messages);
   return {
     uri: source,
     characterCount: bundle.characters.length,

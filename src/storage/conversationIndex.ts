@@ -1,4 +1,4 @@
-import { getPlatform } from '../platform';
+import { getPlatform, type KeyValueStore } from '../platform';
 
 export const CONVERSATION_INDEX_KEY = '@lmva_chat_db_index_v1';
 const INDEX_SCHEMA_VERSION = 1;
@@ -41,36 +41,46 @@ function parseIndex(text: string | null): ConversationIndex {
 }
 
 /** Damaged or foreign index texts read as an empty index; a failing store rejects. */
-async function readConversationIndex(): Promise<ConversationIndex> {
-  return parseIndex(await getPlatform().keyValue.getItem(CONVERSATION_INDEX_KEY));
+async function readConversationIndex(keyValue: KeyValueStore): Promise<ConversationIndex> {
+  return parseIndex(await keyValue.getItem(CONVERSATION_INDEX_KEY));
 }
 
 /** The record key the index names for a character, if it names one. */
-export async function readIndexedStorageKey(characterId: string): Promise<string | undefined> {
-  const { conversations } = await readConversationIndex();
+export async function readIndexedStorageKey(
+  characterId: string,
+  keyValue: KeyValueStore = getPlatform().keyValue,
+): Promise<string | undefined> {
+  const { conversations } = await readConversationIndex(keyValue);
   if (!Object.prototype.hasOwnProperty.call(conversations, characterId)) return undefined;
   const storageKey = (conversations[characterId] as { storageKey?: unknown } | null)?.storageKey;
   return typeof storageKey === 'string' ? storageKey : undefined;
 }
 
 async function writeIndex(
+  keyValue: KeyValueStore,
   change: (conversations: ConversationIndex['conversations']) => ConversationIndex['conversations'],
 ) {
-  const index = await readConversationIndex();
+  const index = await readConversationIndex(keyValue);
   const next: ConversationIndex = {
     schemaVersion: INDEX_SCHEMA_VERSION,
     conversations: change(index.conversations),
   };
-  await getPlatform().keyValue.setItem(CONVERSATION_INDEX_KEY, JSON.stringify(next));
+  await keyValue.setItem(CONVERSATION_INDEX_KEY, JSON.stringify(next));
 }
 
-export function setConversationIndexEntry(entry: ConversationIndexEntry): Promise<void> {
+export function setConversationIndexEntry(
+  entry: ConversationIndexEntry,
+  keyValue: KeyValueStore = getPlatform().keyValue,
+): Promise<void> {
   // Spread and computed keys keep any id, "__proto__" included, an own entry.
-  return writeIndex((conversations) => ({ ...conversations, [entry.characterId]: entry }));
+  return writeIndex(keyValue, (conversations) => ({ ...conversations, [entry.characterId]: entry }));
 }
 
-export function removeConversationIndexEntry(characterId: string): Promise<void> {
-  return writeIndex((conversations) => {
+export function removeConversationIndexEntry(
+  characterId: string,
+  keyValue: KeyValueStore = getPlatform().keyValue,
+): Promise<void> {
+  return writeIndex(keyValue, (conversations) => {
     const { [characterId]: _removed, ...rest } = conversations;
     return rest;
   });

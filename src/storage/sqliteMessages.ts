@@ -2,8 +2,15 @@ import { getPlatform } from '../platform';
 import type { SqlDatabase, SqlDatabaseOpener, SqlValue } from '../platform';
 import type { ChatMessage } from '../store/records';
 import { dedupeMessages } from './messageMerge';
-import { knownRowsFromRead, planRowWrites, type KnownRows } from './sqliteRowPlan';
-import { historyUpdatedAt, isStoredMessage } from './storedMessages';
+import { knownRowsFromRead, knownRowsOfList, planRowWrites, type KnownRows } from './sqliteRowPlan';
+import {
+  historyStamp,
+  historyUpdatedAt,
+  isStoredMessage,
+  isTombstone,
+  withoutRevision,
+  type MessageTombstone,
+} from './storedMessages';
 
 export const CHAT_DATABASE_NAME = 'lmva_local_data.db';
 
@@ -32,12 +39,21 @@ CREATE TABLE IF NOT EXISTS messages (
   PRIMARY KEY (character_id, id)
 );
 CREATE INDEX IF NOT EXISTS idx_messages_character_timestamp ON messages (character_id, timestamp DESC);
+CREATE TABLE IF NOT EXISTS conversation_state (
+  character_id TEXT PRIMARY KEY NOT NULL,
+  stamp TEXT NOT NULL,
+  removed_json TEXT NOT NULL
+);
 `;
 
+const ROW_PLACES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+/** Rows per statement: one call to the database per hundred rows, not one per row. */
+const ROWS_PER_STATEMENT = 100;
+
 // Updating in place keeps a row's rowid, which orders messages of equal time stamp (below).
-const UPSERT_MESSAGE = `INSERT INTO messages
+const upsertMessages = (count: number) => `INSERT INTO messages
   (character_id, id, role, content, timestamp, status, error_message, image_uri, audio_uri, is_thinking, payload_json, updated_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  VALUES ${Array.from({ length: count }, () => ROW_PLACES).join(', ')}
   ON CONFLICT (character_id, id) DO UPDATE SET
     role = excluded.role, content = excluded.content, timestamp = excluded.timestamp, status = excluded.status,
     error_message = excluded.error_message, image_uri = excluded.image_uri, audio_uri = excluded.audio_uri,
@@ -45,8 +61,16 @@ const UPSERT_MESSAGE = `INSERT INTO messages
 const UPSERT_CONVERSATION = `INSERT OR REPLACE INTO conversations
   (character_id, message_count, updated_at, schema_version) VALUES (?, ?, ?, 1)`;
 const DELETE_ALL_MESSAGES = 'DELETE FROM messages WHERE character_id = ?';
-const DELETE_MESSAGE = 'DELETE FROM messages WHERE character_id = ? AND id = ?';
+const deleteMessages = (count: number) =>
+  `DELETE FROM messages WHERE character_id = ? AND id IN (${Array.from({ length: count }, () => '?').join(', ')})`;
 const DELETE_CONVERSATION = 'DELETE FROM conversations WHERE character_id = ?';
+const UPSERT_STATE = `INSERT OR REPLACE INTO conversation_state (character_id, stamp, removed_json) VALUES (?, ?, ?)`;
+const SELECT_STATE = 'SELECT stamp, removed_json FROM conversation_state WHERE character_id = ?';
+const DELETE_STATE = 'DELETE FROM conversation_state WHERE character_id = ?';
+// Counted inside the database: a damaged payload shows without reading a single row out.
+const COUNT_SOUND_ROWS = `SELECT count(*) AS total,
+  coalesce(sum(json_valid(payload_json) AND json_extract(payload_json, '$.id') = id), 0) AS sound
+  FROM messages WHERE character_id = ?`;
 // Among equal time stamps the later inserted row comes first, as the newest-first lists hold them.
 const SELECT_MESSAGES = `SELECT rowid AS row_order, id, payload_json FROM messages
   WHERE character_id = ? ORDER BY timestamp DESC, rowid DESC`;
@@ -62,7 +86,7 @@ interface Connection {
   latestWrite: Map<string, object>;
 }
 
-let current: { opener: SqlDatabaseOpener; connection: Promise<Connection> } | null = null;
+const connections = new WeakMap<SqlDatabaseOpener, Promise<Connection>>();
 
 async function openConnection(opener: SqlDatabaseOpener): Promise<Connection> {
   const connection: Connection = { db: null, known: new Map(), latestWrite: new Map() };
@@ -77,10 +101,13 @@ async function openConnection(opener: SqlDatabaseOpener): Promise<Connection> {
 }
 
 /** Opened once per platform instance, i.e. once per start of the app. */
-function getConnection(): Promise<Connection> {
-  const opener = getPlatform().sql;
-  if (current?.opener !== opener) current = { opener, connection: openConnection(opener) };
-  return current.connection;
+function getConnection(opener: SqlDatabaseOpener = getPlatform().sql): Promise<Connection> {
+  let connection = connections.get(opener);
+  if (!connection) {
+    connection = openConnection(opener);
+    connections.set(opener, connection);
+  }
+  return connection;
 }
 
 function textOrNull(value: unknown): string | null {
@@ -104,16 +131,31 @@ function rowValues(characterId: string, message: ChatMessage, updatedAt: number)
   ];
 }
 
+/** A history as the database layer writes it: merged, newest first, with its tombstones. */
+export interface SqliteHistory {
+  messages: readonly ChatMessage[];
+  removed: readonly MessageTombstone[];
+  stamp: string;
+  updatedAt: number;
+}
+
+function inGroups<T>(items: readonly T[], size: number): T[][] {
+  const groups: T[][] = [];
+  for (let start = 0; start < items.length; start += size) groups.push(items.slice(start, start + size));
+  return groups;
+}
+
 /**
- * Writes a merged, newest-first history in one transaction, touching only the rows that changed
- * since the last write; rejects when the database fails.
+ * Writes a history in one transaction, touching only the rows that changed since the last
+ * write, many rows per statement; rejects when the database fails.
  */
 export async function writeSqliteHistory(
   characterId: string,
-  messages: readonly ChatMessage[],
-  updatedAt: number,
+  history: SqliteHistory,
+  opener?: SqlDatabaseOpener,
 ): Promise<void> {
-  const connection = await getConnection();
+  const { messages, updatedAt } = history;
+  const connection = await getConnection(opener);
   const { db } = connection;
   if (!db) throw new Error('chat database unavailable');
   const write = {};
@@ -123,19 +165,17 @@ export async function writeSqliteHistory(
     // Unknown until this transaction has committed.
     connection.known.delete(characterId);
     if (plan.rewriteAll) await tx.run(DELETE_ALL_MESSAGES, [characterId]);
-    else if (plan.removedIds.length > 0) {
-      await tx.runMany(
-        DELETE_MESSAGE,
-        plan.removedIds.map((id) => [characterId, id]),
-      );
+    for (const ids of inGroups(plan.removedIds, ROWS_PER_STATEMENT)) {
+      await tx.run(deleteMessages(ids.length), [characterId, ...ids]);
     }
-    if (plan.writes.length > 0) {
-      await tx.runMany(
-        UPSERT_MESSAGE,
-        plan.writes.map((index) => rowValues(characterId, messages[index], updatedAt)),
+    for (const group of inGroups(plan.writes, ROWS_PER_STATEMENT)) {
+      await tx.run(
+        upsertMessages(group.length),
+        group.flatMap((index) => rowValues(characterId, messages[index], updatedAt)),
       );
     }
     await tx.run(UPSERT_CONVERSATION, [characterId, messages.length, updatedAt]);
+    await tx.run(UPSERT_STATE, [characterId, history.stamp, JSON.stringify(history.removed)]);
     return plan.after;
   });
   if (connection.latestWrite.get(characterId) === write) connection.known.set(characterId, after);
@@ -148,11 +188,63 @@ export async function saveSqliteMessages(
 ): Promise<void> {
   const { clock } = getPlatform();
   const merged = dedupeMessages(messages);
-  await writeSqliteHistory(
-    characterId,
-    merged,
-    historyUpdatedAt(merged, () => clock.now()),
-  );
+  await writeSqliteHistory(characterId, {
+    messages: merged,
+    removed: [],
+    stamp: historyStamp(merged, []),
+    updatedAt: historyUpdatedAt(merged, () => clock.now()),
+  });
+}
+
+/**
+ * The database is taken to hold exactly `messages` (merged, newest first), as another layer
+ * whose stamp it shares holds them: the next write then touches only what changes.
+ */
+export async function adoptSqliteRows(
+  characterId: string,
+  messages: readonly ChatMessage[],
+  opener?: SqlDatabaseOpener,
+): Promise<void> {
+  const connection = await getConnection(opener);
+  if (!connection.db || connection.known.has(characterId)) return;
+  connection.known.set(characterId, knownRowsOfList(messages));
+}
+
+/** What the database says it holds, read without reading its rows; null when it cannot tell. */
+export interface SqliteAgreement {
+  stamp: string;
+  removed: MessageTombstone[];
+  /** Rows of the character, and how many of them hold a sound payload. */
+  rows: number;
+  soundRows: number;
+}
+
+export async function readSqliteAgreement(
+  characterId: string,
+  opener?: SqlDatabaseOpener,
+): Promise<SqliteAgreement | null> {
+  try {
+    const { db } = await getConnection(opener);
+    if (!db) return null;
+    const state = await db.get<{ stamp: string; removed_json: string }>(SELECT_STATE, [characterId]);
+    if (!state) return null;
+    const counts = await db.get<{ total: number; sound: number }>(COUNT_SOUND_ROWS, [characterId]);
+    const removed = parseTombstones(state.removed_json);
+    if (!counts || removed === null || typeof state.stamp !== 'string') return null;
+    return { stamp: state.stamp, removed, rows: Number(counts.total), soundRows: Number(counts.sound) };
+  } catch {
+    return null;
+  }
+}
+
+function parseTombstones(text: unknown): MessageTombstone[] | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter(isTombstone) : null;
+  } catch {
+    return null;
+  }
 }
 
 interface MessageRow {
@@ -163,8 +255,32 @@ interface MessageRow {
 
 /** The character's messages, newest first; an unavailable or failing database gives none. */
 export async function readSqliteMessages(characterId: string): Promise<ChatMessage[]> {
+  return (await readSqliteEntries(characterId)).messages.map(withoutRevision);
+}
+
+/** The character's messages, newest first, and its tombstones; a failing database gives none. */
+export async function readSqliteEntries(
+  characterId: string,
+  opener?: SqlDatabaseOpener,
+): Promise<{ messages: ChatMessage[]; removed: MessageTombstone[] }> {
+  const removed = readSqliteTombstones(characterId, opener);
+  return { messages: await readSqliteRows(characterId, opener), removed: await removed };
+}
+
+async function readSqliteTombstones(characterId: string, opener?: SqlDatabaseOpener): Promise<MessageTombstone[]> {
   try {
-    const connection = await getConnection();
+    const { db } = await getConnection(opener);
+    if (!db) return [];
+    const state = await db.get<{ removed_json: string }>(SELECT_STATE, [characterId]);
+    return parseTombstones(state?.removed_json) ?? [];
+  } catch {
+    return [];
+  }
+}
+
+async function readSqliteRows(characterId: string, opener?: SqlDatabaseOpener): Promise<ChatMessage[]> {
+  try {
+    const connection = await getConnection(opener);
     const { db } = connection;
     if (!db) return [];
     const writeBefore = connection.latestWrite.get(characterId);
@@ -203,9 +319,9 @@ function parsePayload(payload: unknown): ChatMessage | null {
 }
 
 /** Removes the character's rows; failures are ignored. */
-export async function clearSqliteMessages(characterId: string): Promise<void> {
+export async function clearSqliteMessages(characterId: string, opener?: SqlDatabaseOpener): Promise<void> {
   try {
-    const connection = await getConnection();
+    const connection = await getConnection(opener);
     const { db } = connection;
     if (!db) return;
     const write = {};
@@ -214,6 +330,7 @@ export async function clearSqliteMessages(characterId: string): Promise<void> {
     await db.transaction(async (tx) => {
       await tx.run(DELETE_ALL_MESSAGES, [characterId]);
       await tx.run(DELETE_CONVERSATION, [characterId]);
+      await tx.run(DELETE_STATE, [characterId]);
     });
     if (connection.latestWrite.get(characterId) === write)
       connection.known.set(characterId, { rows: new Map(), nextOrder: 0 });

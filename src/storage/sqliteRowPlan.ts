@@ -53,6 +53,18 @@ export function knownRowsFromRead(rows: readonly { order: number; message: ChatM
   return known;
 }
 
+/**
+ * Rows taken to be held as `messages` (merged, newest first) lists them: reading gives that
+ * order, so orders that follow the list keep every comparison a plan makes.
+ */
+export function knownRowsOfList(messages: readonly ChatMessage[]): KnownRows {
+  const known: KnownRows = { rows: new Map(), nextOrder: messages.length };
+  messages.forEach((message, index) => {
+    known.rows.set(message.id, describeRow(message, messages.length - 1 - index));
+  });
+  return known;
+}
+
 export interface RowPlan {
   /** Delete every row of the character first. */
   rewriteAll: boolean;

@@ -4,10 +4,15 @@
 
 import { create } from 'zustand';
 
-import { getPlatform } from '../platform';
+import { getPlatform, type KeyValueStore } from '../platform';
 import { createSerialQueue } from '../platform/serialQueue';
 import { recordAppIssue } from '../storage/issueLog';
-import { clearChatMessages, readChatMessages, saveChatMessages } from '../storage/messagePersistence';
+import {
+  clearChatMessages,
+  readChatMessages,
+  saveChatMessages,
+  type SaveOptions,
+} from '../storage/messagePersistence';
 import { rebuildDiaries } from './diaries';
 import { buildChatArchives, newestFirst, type ChatArchive } from './ordering';
 import {
@@ -119,11 +124,14 @@ function nextFreeId(prefix: string, now: number, taken: (id: string) => boolean)
   return prefix + stamp;
 }
 
-/** The loaded history with every message that only memory holds; memory's version wins. */
+/**
+ * The loaded history with every message that only memory holds. The loaded version wins: every
+ * change made in memory went to persistence at once, so the loaded one already includes it.
+ */
 function uniteHistories(inMemory: readonly ChatMessage[], loaded: readonly ChatMessage[]): ChatMessage[] {
   if (inMemory.length === 0) return newestFirst(loaded);
-  const held = new Set(inMemory.map((m) => m.id));
-  return newestFirst([...inMemory, ...loaded.filter((m) => !held.has(m.id))]);
+  const held = new Set(loaded.map((m) => m.id));
+  return newestFirst([...loaded, ...inMemory.filter((m) => !held.has(m.id))]);
 }
 
 /** Built-ins first in roster order (each replaced by its stored version), then the other stored characters. */
@@ -160,22 +168,41 @@ export const useChatStore = create<ChatStore>()((set, get) => {
   const setArchives = (characterId: string, list: ChatArchive[]) =>
     set((s) => ({ archives: { ...s.archives, [characterId]: list } }));
 
-  /** Hands the history to message persistence, then writes the archives rebuilt from it. */
-  const saveHistoryAndArchives = async (characterId: string, list: ChatMessage[]) => {
-    await saveChatMessages(characterId, list);
-    await getPlatform().keyValue.setItem(
-      chatArchivesKey(characterId),
-      JSON.stringify(buildChatArchives(characterId, list)),
-    );
+  /** Per store of the platform, the archive texts as last stored: an unchanged list is not written again. */
+  const storedArchives = new WeakMap<KeyValueStore, Map<string, string>>();
+  const storedArchivesOf = (keyValue: KeyValueStore) => {
+    let texts = storedArchives.get(keyValue);
+    if (!texts) {
+      texts = new Map();
+      storedArchives.set(keyValue, texts);
+    }
+    return texts;
   };
 
-  /** Writes the history as memory holds it when the write runs, so a later save never loses an earlier change. */
-  const persistHistory = (characterId: string) =>
+  /** Writes the archives rebuilt from the history as memory holds it when the write runs, if they changed. */
+  const writeArchives = (characterId: string) =>
     historyQueue(characterId, async () => {
-      await saveHistoryAndArchives(characterId, get().messages[characterId] ?? []);
-      const stored = await getPlatform().keyValue.getItem(chatArchivesKey(characterId));
-      setArchives(characterId, stored ? (JSON.parse(stored) as ChatArchive[]) : []);
+      const { keyValue } = getPlatform();
+      const stored = storedArchivesOf(keyValue);
+      const key = chatArchivesKey(characterId);
+      const text = JSON.stringify(buildChatArchives(characterId, get().messages[characterId] ?? []));
+      if (!stored.has(characterId)) stored.set(characterId, (await keyValue.getItem(key)) ?? '');
+      if (stored.get(characterId) !== text) {
+        stored.delete(characterId);
+        await keyValue.setItem(key, text);
+        stored.set(characterId, text);
+      }
+      setArchives(characterId, JSON.parse(text) as ChatArchive[]);
     });
+
+  /**
+   * Hands the history as memory holds it to message persistence, which puts every change in its
+   * journal before this returns and coalesces the slower writes; then the archives.
+   */
+  const persistHistory = async (characterId: string, options?: SaveOptions) => {
+    await saveChatMessages(characterId, get().messages[characterId] ?? [], options);
+    await writeArchives(characterId);
+  };
 
   /** Writes the roster as memory holds it when the write runs; writes run in call order. */
   const persistRoster = async (area: string) => {
@@ -196,17 +223,15 @@ export const useChatStore = create<ChatStore>()((set, get) => {
 
     async loadMessages(characterId) {
       try {
-        await historyQueue(characterId, async () => {
-          const loaded = await readChatMessages(characterId, (early) =>
-            setHistory(characterId, uniteHistories(get().messages[characterId] ?? [], early)),
-          );
-          if (loaded.length === 0) return;
-          const united = uniteHistories(get().messages[characterId] ?? [], loaded);
-          // Shown before the write-back: were a failed write-back to hide the history, the next
-          // save would write the shorter list over every layer.
-          setHistory(characterId, united);
-          await saveHistoryAndArchives(characterId, united);
-        });
+        const loaded = await readChatMessages(
+          characterId,
+          (early) => setHistory(characterId, uniteHistories(get().messages[characterId] ?? [], early)),
+          (error) => void recordAppIssue('聊天历史加载', error, true),
+        );
+        if (loaded.length > 0) {
+          setHistory(characterId, uniteHistories(get().messages[characterId] ?? [], loaded));
+          await writeArchives(characterId);
+        }
       } catch (error) {
         await recordAppIssue('聊天历史加载', error, true);
       }
@@ -246,6 +271,7 @@ export const useChatStore = create<ChatStore>()((set, get) => {
       setArchives(characterId, []);
       try {
         await historyQueue(characterId, async () => {
+          storedArchivesOf(getPlatform().keyValue).delete(characterId);
           await clearChatMessages(characterId);
           await getPlatform().keyValue.removeItem(chatArchivesKey(characterId));
         });

@@ -8,3 +8,4 @@ export { notificationsContract } from './notifications.contract';
 export { picturesContract, type PictureReaderSubject } from './pictures.contract';
 export { secureContract } from './secure.contract';
 export { sqlContract, type SqlSubject } from './sql.contract';
+export { syncStoreContract } from './syncStore.contract';

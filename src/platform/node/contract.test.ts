@@ -14,6 +14,7 @@ import {
   picturesContract,
   secureContract,
   sqlContract,
+  syncStoreContract,
   type ContractSuite,
 } from '../contract';
 import { serveHttpFixture } from '../contract/httpFixtures';
@@ -45,6 +46,7 @@ function runSuite<S>(suite: ContractSuite<S>, subject: () => S) {
 
 runSuite(keyValueContract, () => platform.keyValue);
 runSuite(secureContract, () => platform.secure);
+runSuite(syncStoreContract, () => platform.syncStore);
 runSuite(sqlContract, () => ({ opener: platform.sql, name: 'contract.db' }));
 runSuite(documentsContract, () => platform.documents);
 runSuite(downloadsContract, () => {
