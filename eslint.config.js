@@ -1,11 +1,46 @@
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The layers, lowest first: each may import only from itself and the layers before it. Theme and
+// platform are leaves; ai, characters, debug and reminders form one layer.
+const LAYERS = [
+  ['platform'],
+  ['theme'],
+  ['storage'],
+  ['store'],
+  ['ai', 'characters', 'debug', 'reminders'],
+  ['components'],
+  ['screens'],
+  ['app'],
+];
+
+const layerZones = LAYERS.flatMap((layer, index) => {
+  // Platform and theme sit beside each other at the bottom: neither imports the other.
+  const allowed = index <= 1 ? layer : LAYERS.slice(0, index + 1).flat();
+  return layer.map((folder) => ({
+    target: `./src/${folder}`,
+    from: './src',
+    except: allowed.map((name) => `./${name}`),
+    message: `${folder}/ may import only from ${allowed.join(', ')}.`,
+  }));
+});
+
 module.exports = [
   ...expoConfig,
   prettier,
   { ignores: ['node_modules/**', 'dist*/**', '.expo/**', '.tmp/**', 'artifacts/**', 'assets/**', 'public/**'] },
   { files: ['jest.setup.js'], languageOptions: { globals: { jest: 'readonly' } } },
+  {
+    // Jest only runs tests inside __tests__, so a test anywhere else would silently never run.
+    files: ['**/*.test.{ts,tsx,js,mjs}'],
+    ignores: ['**/__tests__/**', 'e2e/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Program', message: 'Tests live in a __tests__ folder beside the code they test.' },
+      ],
+    },
+  },
   {
     // Screens, components and rules reach the platform only through src/platform.
     files: ['src/**/*.{ts,tsx}'],
@@ -22,5 +57,11 @@ module.exports = [
         },
       ],
     },
+  },
+  {
+    // Tests may wire layers together; the code they test may not.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/__tests__/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
 ];

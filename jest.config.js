@@ -1,24 +1,11 @@
-// Native project: React Native components (Testing Library) and every pure module.
-// Web project: jsdom, for components that only exist on the web build.
-const common = {
-  setupFiles: ['<rootDir>/jest.setup.js'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist', '/e2e/'],
-};
+// React Native components (Testing Library) and every pure module. The web-only platform modules
+// need a real browser (IndexedDB, OPFS, service workers) and are tested in Chromium under e2e/.
+// Tests live in a __tests__ folder beside the code they test.
 module.exports = {
+  preset: 'jest-expo/ios',
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  testMatch: ['<rootDir>/**/__tests__/**/*.test.ts', '<rootDir>/**/__tests__/**/*.test.tsx'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist', '/e2e/'],
   // A clean clone transforms React Native on first use, inside the first test of a suite.
   testTimeout: 30000,
-  projects: [
-    {
-      ...common,
-      displayName: 'native',
-      preset: 'jest-expo/ios',
-      testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx', '<rootDir>/**/*.test.native.tsx'],
-    },
-    {
-      ...common,
-      displayName: 'web',
-      preset: 'jest-expo/web',
-      testMatch: ['<rootDir>/**/*.test.web.tsx'],
-    },
-  ],
 };

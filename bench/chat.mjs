@@ -2,7 +2,6 @@
 // 1. navigating to a chat with 10,000 stored messages until the newest one is on screen;
 // 2. per streamed piece: script time, and whether older bubbles re-rendered (100 vs 10,000);
 // 3. input latency from a keystroke in the text field to the painted frame, with 10,000 messages.
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,13 +9,11 @@ import { openChatContext, seedHistory, startChatHarness } from '../e2e/app/chatH
 import { launchBrowser } from '../e2e/lib/browser.mjs';
 import { seedPageFiles } from '../e2e/lib/seed.mjs';
 import { serveStatic } from '../e2e/lib/staticServer.mjs';
+import { requireWebBuild } from '../scripts/webBuild.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist-web');
-if (!fs.existsSync(path.join(dist, 'index.html'))) {
-  console.error('dist-web is missing: run `npm run export:web` first');
-  process.exit(1);
-}
+requireWebBuild('bench:chat', dist);
 
 const PIECES = 40;
 const KEYSTROKES = 30;

@@ -1,18 +1,15 @@
 // First paint of the start screen in Chromium, fonts included: median of 5 cold runs from navigation.
 // Needs the web export in dist-web (npm run export:web).
-import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { launchBrowser, newPhoneContext } from '../e2e/lib/browser.mjs';
 import { serveStatic } from '../e2e/lib/staticServer.mjs';
+import { requireWebBuild } from '../scripts/webBuild.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist-web');
-if (!fs.existsSync(path.join(dist, 'index.html'))) {
-  console.error('dist-web is missing: run `npm run export:web` first');
-  process.exit(1);
-}
+requireWebBuild('bench:first-paint', dist);
 
 const RUNS = 5;
 const BUDGET_MS = 2000;

@@ -16,9 +16,9 @@ await build({
     contents: `
       export { setPlatform } from './src/platform';
       export { createNodePlatform } from './src/platform/node';
-      export { chatRecordKey, legacyMessagesKey, loadChatMessages, saveChatMessages } from './src/storage/messagePersistence';
-      export { backupFilePath, snapshotFolderPath, SNAPSHOT_LIMIT } from './src/storage/chatBackupFiles';
-      export { CHAT_DATABASE_NAME } from './src/storage/sqliteMessages';
+      export { loadChatMessages, saveChatMessages } from './src/storage/messagePersistence';
+      export { SNAPSHOT_LIMIT } from './src/storage/chatBackupFiles';
+      export { backupFilePath, CHAT_DATABASE_NAME, chatRecordKey, legacyMessagesKey, snapshotFolderPath } from './src/storage/keys';
     `,
     resolveDir: root,
     loader: 'ts',

@@ -9,14 +9,12 @@ import { launchBrowser } from './lib/browser.mjs';
 import { run } from './lib/runner.mjs';
 import { seedPageFiles } from './lib/seed.mjs';
 import { serveStatic } from './lib/staticServer.mjs';
+import { requireWebBuild } from '../scripts/webBuild.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 const dist = path.join(root, 'dist-web');
-if (!fs.existsSync(path.join(dist, 'index.html'))) {
-  console.error('dist-web is missing: run the web export first');
-  process.exit(1);
-}
+requireWebBuild('The browser suites', dist);
 
 let passed = 0;
 let failed = 0;

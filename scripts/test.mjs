@@ -50,10 +50,8 @@ step('unit and component tests', `./node_modules/.bin/jest --ci --json --outputF
     return null;
   }
 });
-step(
-  'web export',
-  'EXPO_NO_DOTENV=1 ./node_modules/.bin/expo export --platform web --output-dir dist-web --clear',
-);
+// A development key in .env.local must never reach the tested build.
+step('web export', 'EXPO_NO_DOTENV=1 node scripts/export-web.mjs');
 step('browser tests', 'node e2e/run.mjs', lastCount);
 
 console.log(`\n${failures.length ? `failed steps: ${failures.join(', ')}` : 'all steps passed'}`);

@@ -29,8 +29,11 @@ export function launchBrowser(extraArgs = []) {
   return chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
+// The exported build installs a service worker that answers from its cache, out of reach of
+// page.route; suites opt in with { serviceWorkers: 'allow' } where the worker is the subject.
 export function newPhoneContext(browser, options = {}) {
   return browser.newContext({
+    serviceWorkers: 'block',
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,

@@ -2,8 +2,8 @@
 // rules, time of day, reply rules) and the slice of history that goes with it.
 
 import { getPlatform } from '../platform';
-import { recentChronological } from '../store/ordering';
-import type { Character, ChatMessage, MemoryItem } from '../store/records';
+import { recentChronological } from '../storage/ordering';
+import type { Character, ChatMessage, MemoryItem } from '../storage/records';
 import type { AdvancedSettings, MemorySettings } from '../store/settings';
 import { getRelationshipPrompt } from './emotion';
 import { buildCharacterPromptLayers, renderCharacterPromptLayers } from './promptLayers';

@@ -2,7 +2,7 @@
 // connection tests. Texts it returns or throws never carry the API key.
 
 import { getPlatform } from '../platform';
-import type { Character, ChatMessage } from '../store/records';
+import type { Character, ChatMessage } from '../storage/records';
 import type { AdvancedSettings, MemorySettings, ServiceConfig } from '../store/settings';
 import { buildMessages, listSentPictures } from './chatMessages';
 import { readLocalPictureUrls } from './pictureUrls';
@@ -16,6 +16,7 @@ import {
   scrubApiKey,
   withKeyScrubbed,
 } from './requestBuilder';
+import { fetchWithTimeouts } from './serviceTimeouts';
 import { readChatCompletionStream } from './sse';
 
 export {
@@ -29,6 +30,7 @@ export {
 export { getCharacterStateLabel } from './promptLayers';
 export { extractAssistantContent, getApiKey, getBaseUrl } from './requestBuilder';
 export type { ApiMessage, ContentPart } from './requestBuilder';
+export { isServiceTimeout, ServiceTimeoutError } from './serviceTimeouts';
 
 export const MISSING_SERVICE_TEXT = '请先在设置中配置服务提供商和API密钥';
 
@@ -116,7 +118,7 @@ export async function fetchModelList(service: ServiceConfig): Promise<string[]> 
   if (!access) return [];
   try {
     const { url, request } = buildModelListRequest(access);
-    const response = await getPlatform().http.fetch(url, request);
+    const response = await fetchWithTimeouts(url, request);
     if (!response.ok) return [];
     const list = (JSON.parse(await response.text()) as { data?: unknown } | null)?.data;
     if (!Array.isArray(list)) return [];
@@ -133,7 +135,7 @@ export async function testConnection(service: ServiceConfig): Promise<boolean> {
   if (!access) return false;
   try {
     const { url, request } = buildModelListRequest(access);
-    const response = await getPlatform().http.fetch(url, request);
+    const response = await fetchWithTimeouts(url, request);
     // Read the body so that the connection is released.
     await response.text().catch(() => '');
     return response.ok;

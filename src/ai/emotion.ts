@@ -7,7 +7,7 @@ import {
   type Character,
   type EmotionalState,
   type Mood,
-} from '../store/records';
+} from '../storage/records';
 import { MOOD_STATE_GUIDES } from './moodStates';
 
 /** `first`, followed somewhere later on the same line by one of `then`. */

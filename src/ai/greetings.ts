@@ -3,7 +3,7 @@
 // a usable reply they fall back to a fixed text.
 
 import { getPlatform } from '../platform';
-import type { Character, Mood } from '../store/records';
+import type { Character, Mood } from '../storage/records';
 import { resolveEffectiveNow, type AdvancedSettings, type ServiceConfig } from '../store/settings';
 import {
   buildSystemMessage,

@@ -2,8 +2,8 @@
 // a model judge when automatic summarising runs during chat, the local word rules otherwise
 // and whenever the model gives no usable answer.
 
-import type { Character, ChatMessage } from '../store/records';
-import { recentChronological } from '../store/ordering';
+import type { Character, ChatMessage } from '../storage/records';
+import { recentChronological } from '../storage/ordering';
 import type { AdvancedSettings, MemorySettings, ServiceConfig } from '../store/settings';
 import { listPromptMemories } from './chatMessages';
 import { askJudgeModel, type JudgePrompt } from './judgeRequest';

@@ -2,8 +2,8 @@
 // home screen. The picked mood is a strong anchor: a local scorer decides, and a model's
 // candidate only counts where the local evidence already points the same way.
 
-import type { Character, ChatMessage, Mood } from '../store/records';
-import { recentChronological } from '../store/ordering';
+import type { Character, ChatMessage, Mood } from '../storage/records';
+import { recentChronological } from '../storage/ordering';
 import type { AdvancedSettings, ServiceConfig } from '../store/settings';
 import { isBlankText, isJsonObject, toJsonNumber } from './jsonObject';
 import { askJudgeModel, type JudgePrompt } from './judgeRequest';

@@ -1,7 +1,7 @@
 // The mood bands, their display labels and the words that count as signs of each mood in a
 // conversation, for the mood judgement.
 
-import type { Character, Mood } from '../store/records';
+import type { Character, Mood } from '../storage/records';
 import {
   DEFAULT_CHARACTER_KEYS,
   resolveDefaultCharacterAssetKey,

@@ -1,6 +1,6 @@
 // Mood labels shown to the user and the behaviour guide each mood sends to the model.
 
-import type { Character, Mood } from '../store/records';
+import type { Character, Mood } from '../storage/records';
 
 export const MOOD_STATE_LABELS: Readonly<Record<Mood, string>> = {
   neutral: '自然待机',

@@ -2,8 +2,8 @@
 // its runtime card, rendered into one text, plus the mood-entry greeting instruction.
 // Pure text assembly; the only time shown is the character's own last interaction.
 
-import type { Character, ChatMessage, Mood } from '../store/records';
-import { recentChronological } from '../store/ordering';
+import type { Character, ChatMessage, Mood } from '../storage/records';
+import { recentChronological } from '../storage/ordering';
 import { getMood, getMoodStateLabel, MOOD_STATE_GUIDES } from './moodStates';
 import { BUILTIN_RUNTIME_CARDS, type LorebookEntry, type RuntimeCard } from './runtimeCards';
 
@@ -64,8 +64,26 @@ export function resolveRuntimeCard(character: Character): RuntimeCard | undefine
     : undefined;
 }
 
+/** A built-in's card; else the fallback card with every part the character carries of its own. */
 export function getRuntimeCard(character: Character): RuntimeCard {
-  return resolveRuntimeCard(character) ?? buildFallbackRuntimeCard(character);
+  const builtIn = resolveRuntimeCard(character);
+  if (builtIn) return builtIn;
+  const fallback = buildFallbackRuntimeCard(character);
+  const own = character.runtimeCard;
+  if (!own) return fallback;
+  const scenario = own.scenario?.trim() ? own.scenario : fallback.scenario;
+  const authorNote = own.authorNote?.trim() ? own.authorNote : fallback.authorNote;
+  const examples = (own.exampleDialogues ?? []).filter((dialogue) => dialogue.trim() !== '');
+  const lorebook = (own.lorebook ?? []).filter(
+    (entry) => entry.content.trim() !== '' && entry.keywords.some((keyword) => keyword.trim() !== ''),
+  );
+  return {
+    ...fallback,
+    scenario,
+    authorNote,
+    exampleDialogues: examples.length > 0 ? examples : fallback.exampleDialogues,
+    lorebook,
+  };
 }
 
 /** A card made from the character's own name, personality and profile. */
@@ -158,7 +176,8 @@ export function buildCharacterStatePrompt(character: Character): string {
 }
 
 function loreMatches(entry: LorebookEntry, text: string): boolean {
-  return entry.keywords.some((keyword) => text.includes(keyword.toLowerCase()));
+  // A blank keyword would match every conversation.
+  return entry.keywords.some((keyword) => keyword.trim() !== '' && text.includes(keyword.toLowerCase()));
 }
 
 /** Lore whose keywords occur in the recent conversation, strongest first; empty when none. */

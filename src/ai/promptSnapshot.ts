@@ -2,7 +2,7 @@
 // built without sending anything and never carries the API key.
 
 import { getPlatform } from '../platform';
-import type { Character, ChatMessage } from '../store/records';
+import type { Character, ChatMessage } from '../storage/records';
 import type { AdvancedSettings, MemorySettings, ServiceConfig } from '../store/settings';
 import { buildConfirmedMemoryLines, getSendWindowSize, selectSendWindow } from './chatMessages';
 import {

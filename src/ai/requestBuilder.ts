@@ -17,12 +17,13 @@
 //   use(outcome.content);                               // choices[0].message.content, or ""
 //
 // Leave `stream` or `temperature` out of the fields and the body has no such field. Network
-// failures and unparseable success bodies are thrown, with the key scrubbed from their message.
+// failures, time-outs (ServiceTimeoutError) and unparseable success bodies are thrown, with the
+// key scrubbed from their message.
 
-import { getPlatform } from '../platform';
 import type { HttpRequest, HttpResponse } from '../platform';
 import { scrubSecret } from '../store/secretScrub';
 import { PROVIDER_CONFIGS, type ServiceConfig } from '../store/settings';
+import { fetchWithTimeouts } from './serviceTimeouts';
 
 export type ApiRole = 'system' | 'user' | 'assistant';
 export type ContentPart = { type: 'image_url'; image_url: { url: string } } | { type: 'text'; text: string };
@@ -135,7 +136,7 @@ export function postChatCompletion(
   body: Record<string, unknown>,
 ): Promise<HttpResponse> {
   const { url, request } = buildChatCompletionRequest(access, body);
-  return withKeyScrubbed(access, () => getPlatform().http.fetch(url, request));
+  return withKeyScrubbed(access, () => fetchWithTimeouts(url, request));
 }
 
 export function extractAssistantContent(response: unknown): string {

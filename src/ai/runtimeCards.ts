@@ -3,15 +3,9 @@
 // The catchphrases quoted in the voice lines are the roster's own, so the model hears the
 // same three lines the profile shows.
 
-import type { Mood } from '../store/records';
+import type { LorebookEntry, Mood } from '../storage/records';
 
-export interface LorebookEntry {
-  keywords: string[];
-  /** One instruction. */
-  content: string;
-  /** Larger wins. */
-  priority: number;
-}
+export type { LorebookEntry } from '../storage/records';
 
 export interface RuntimeCard {
   scenario: string;

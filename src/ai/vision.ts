@@ -1,7 +1,7 @@
 // Camera-frame requests to the vision model: a plain description, and the call screen's short
 // caring line with the emotion the model read from the user's face.
 
-import type { Character } from '../store/records';
+import type { Character } from '../storage/records';
 import type { ServiceConfig } from '../store/settings';
 import { buildServiceRows, NOT_CONFIGURED, type PromptDebugSnapshot } from './promptSnapshot';
 import {

@@ -7,11 +7,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { getPlatform } from '../platform';
 import { setupNotificationHandler } from '../reminders/dailyReminder';
 import { AppNavigator } from './AppNavigator';
-import { installNotoSerifSCGlobalFont } from './fonts';
+import { installNotoSerifSCGlobalFont } from '../theme/fonts';
 import { loadAppFonts } from './fontSources';
 import { subscribeToReminderTaps } from './reminderTaps';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../screens/routes';
 import { SecondTabNotice } from './SecondTabNotice';
+import { UpdatePrompt } from './UpdatePrompt';
 
 // Installed once per process, before any view exists.
 setupNotificationHandler();
@@ -61,6 +62,7 @@ export function App() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         {exclusive ? <AppNavigator navigationRef={navigationRef} /> : <SecondTabNotice />}
+        <UpdatePrompt />
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -22,10 +22,10 @@ import { ServiceSettingsScreen } from '../screens/serviceSettings/ServiceSetting
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { getHeaderColors } from '../theme/navigationHeader';
 import type { ThemeColors } from '../theme/palettes';
-import { useThemeColors } from '../theme/useTheme';
-import { NOTO_SERIF_SC } from './fonts';
+import { useThemeColors } from '../components/useTheme';
+import { NOTO_SERIF_SC } from '../theme/fonts';
 import { buildLinking } from './linking';
-import type { RootStackParamList, RouteName } from './routes';
+import type { RootStackParamList, RouteName } from '../screens/routes';
 import { decideInitialRoute, type InitialRoute } from './startupDecision';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../components/AppText';
-import { useThemeColors } from '../theme/useTheme';
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from './fonts';
+import { useThemeColors } from '../components/useTheme';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../theme/fonts';
 
 /** Shown by a second browser tab: the local database serves one tab at a time. */
 export function SecondTabNotice() {

@@ -6,7 +6,7 @@ import { NotoSerifSC_700Bold } from '@expo-google-fonts/noto-serif-sc/700Bold';
 import { NotoSerifSC_900Black } from '@expo-google-fonts/noto-serif-sc/900Black';
 import * as Font from 'expo-font';
 
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from './fonts';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../theme/fonts';
 
 export const APP_FONT_SOURCES = {
   [NOTO_SANS_SC.regular]: NotoSansSC_400Regular,

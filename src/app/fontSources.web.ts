@@ -1,7 +1,7 @@
 // On the web the full CJK families weigh many MB, so each face is served as two subsets
 // (the characters the app itself shows, then the common-character set) behind unicode-range;
 // the browser fetches the second only when text needs it. scripts/build-web-fonts.mjs makes them.
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from './fonts';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../theme/fonts';
 import manifest from './webFontManifest.json';
 
 interface WebFontSlice {

@@ -1,6 +1,6 @@
 import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../screens/routes';
 import type { InitialRoute } from './startupDecision';
 
 // One-shot parameters: a reload of the page must not greet or replay a status change again.
@@ -34,7 +34,8 @@ export function buildLinking(initialRoute: InitialRoute): LinkingOptions<RootSta
       screens: {
         Main: '',
         Onboarding: 'welcome',
-        Chat: 'chat/:characterId',
+        // A tapped reminder opens a closed web app at chat/<id>?autoGreet=true.
+        Chat: { path: 'chat/:characterId', parse: { autoGreet: (value: string) => value === 'true' } },
         Call: 'call/:characterId/:callType',
         Settings: 'settings',
         LifeSettings: 'settings/life',

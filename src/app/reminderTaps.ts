@@ -1,7 +1,10 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
 import { getPlatform } from '../platform';
-import { REMINDER_TAP_DELAY_MS, type RootStackParamList } from './routes';
+import type { RootStackParamList } from '../screens/routes';
+
+/** Delay between a reminder tap and the navigation it causes. */
+const REMINDER_TAP_DELAY_MS = 300;
 
 /** Opens the chat of a tapped reminder with a fresh greeting. Returns the unsubscribe. */
 export function subscribeToReminderTaps(

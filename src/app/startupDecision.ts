@@ -1,6 +1,6 @@
 import { getPlatform } from '../platform';
 import { useSettingsStore } from '../store/settingsStore';
-import { ONBOARDING_KEY } from './routes';
+import { ONBOARDING_KEY } from '../storage/keys';
 
 export type InitialRoute = 'Main' | 'Onboarding';
 

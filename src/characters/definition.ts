@@ -1,7 +1,7 @@
 // A character's definition: the part an author writes (who she is, how she speaks, her rules and
 // pictures), as opposed to the relationship data that grows out of the conversations.
 
-import type { Character } from '../store/records';
+import type { Character } from '../storage/records';
 
 export const DEFINITION_FIELDS = [
   'name',
@@ -14,6 +14,9 @@ export const DEFINITION_FIELDS = [
   'personality',
   'relationshipRules',
   'profile',
+  'runtimeCard',
+  'tags',
+  'extensions',
 ] as const;
 
 export type DefinitionField = (typeof DEFINITION_FIELDS)[number];

@@ -1,6 +1,6 @@
 // The studio's draft: twelve texts made from a character and written back to it on apply.
 
-import type { Character, CharacterProfile, RelationshipRules } from '../store/records';
+import type { Character, CharacterProfile, RelationshipRules } from '../storage/records';
 import { definitionVersionOf } from './definition';
 import { buildSimpleCharacterPrompt } from './templates';
 

@@ -1,13 +1,11 @@
 // The kept earlier definitions of each character, newest first, one key-value entry per character.
 
 import { getPlatform } from '../platform';
-import type { Character } from '../store/records';
+import { characterRevisionsKey } from '../storage/keys';
+import type { Character } from '../storage/records';
 import { definitionVersionOf, getCharacterDefinition, type CharacterRevision } from './definition';
 
-export const CHARACTER_REVISIONS_KEY_PREFIX = '@lmva_character_revisions_v1_';
 export const MAX_CHARACTER_REVISIONS = 20;
-
-export const characterRevisionsKey = (characterId: string) => CHARACTER_REVISIONS_KEY_PREFIX + characterId;
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -2,7 +2,7 @@
 // after a preview and an explicit confirmation, with the live definition backed up first.
 
 import type { AlertButton } from '../platform/types';
-import type { Character } from '../store/records';
+import type { Character } from '../storage/records';
 import { DEFAULT_CHARACTERS, resolveDefaultCharacterAssetKey } from '../store/roster';
 import { applyCharacterDefinition, type CharacterRevision } from './definition';
 import {

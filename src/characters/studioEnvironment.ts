@@ -4,15 +4,15 @@
 import { getPlatform } from '../platform';
 import { recordAppIssue } from '../storage/issueLog';
 import { useChatStore } from '../store/chatStore';
+import { assembleRoster } from '../store/roster';
 import { useSettingsStore } from '../store/settingsStore';
 import { listCharacterRevisions, saveCharacterRevision } from './revisions';
 import type { StudioEnvironment } from './studioActions';
-import { buildStudioRoster } from './studioModel';
 
 export function createStudioEnvironment(): StudioEnvironment {
   return {
     lookUpStored: (id) => useChatStore.getState().getCharacter(id),
-    roster: () => buildStudioRoster(useChatStore.getState().characters),
+    roster: () => assembleRoster(useChatStore.getState().characters),
     saveCharacter: (character) => useChatStore.getState().saveCharacter(character),
     async selectInSettings(characterId) {
       const store = useSettingsStore.getState();

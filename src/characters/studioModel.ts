@@ -1,12 +1,8 @@
 // The studio's state and the pure rules behind it: section keys, the roster it lists, the
 // character on stage and how a change of selection resets the draft.
 
-import type { Character } from '../store/records';
-import {
-  DEFAULT_CHARACTERS,
-  hydrateDefaultCharacterAssets,
-  resolveDefaultCharacterAssetKey,
-} from '../store/roster';
+import type { Character } from '../storage/records';
+import { DEFAULT_CHARACTERS, hydrateDefaultCharacterAssets } from '../store/roster';
 import type { CharacterRevision } from './definition';
 import { makeDraft, type CharacterDraft, type StudioDepth } from './draft';
 
@@ -62,25 +58,6 @@ export function getInitialSelectedCharacterId(
   settingsCharacterId: string | undefined,
 ): string {
   return routeCharacterId || settingsCharacterId || FIRST_BUILT_IN.id;
-}
-
-/**
- * Built-ins first, each replaced by its stored version; then the user's own characters. A
- * user-made character is listed whenever it was not taken as a built-in's version, even when
- * its look (such as the blank character's "urbanClear" theme) resolves to a built-in.
- */
-export function buildStudioRoster(stored: readonly Character[]): Character[] {
-  const taken = new Set<Character>();
-  const builtIns = DEFAULT_CHARACTERS.map((builtIn) => {
-    const version =
-      stored.find((c) => c.id === builtIn.id) ??
-      stored.find((c) => resolveDefaultCharacterAssetKey(c) === builtIn.id);
-    if (version) taken.add(version);
-    return hydrateDefaultCharacterAssets(version ?? builtIn);
-  });
-  const builtInIds = new Set(DEFAULT_CHARACTERS.map((c) => c.id));
-  const own = stored.filter((c) => !taken.has(c) && !builtInIds.has(c.id)).map(hydrateDefaultCharacterAssets);
-  return [...builtIns, ...own];
 }
 
 /** The stored character with this id (hydrated), else the built-in record with it. */

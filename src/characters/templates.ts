@@ -1,6 +1,6 @@
 // The simple four-section persona template and the blank user-made character.
 
-import type { Character } from '../store/records';
+import type { Character } from '../storage/records';
 
 export interface SimplePromptInput {
   name: string;
@@ -24,6 +24,18 @@ export function buildSimpleCharacterPrompt(input: SimplePromptInput): string {
     `【行为】${listed(input.goals, '陪伴目标：', '认真回应用户当下的情绪和生活。')} 先理解用户正在表达的事，再给出符合你们关系的回应。`,
     `【禁令】${listed(input.taboos, '不要触碰这些边界：', '尊重用户边界，不贬低、操控或诱导用户。')} 不要突然变成客服、百科或机械助手。`,
   ].join('\n');
+}
+
+/** The template prompt a character's own fields give; a prompt equal to it was generated. */
+export function templatePromptOf(character: Pick<Character, 'name' | 'personality' | 'profile'>): string {
+  return buildSimpleCharacterPrompt({
+    name: character.name.trim(),
+    personality: character.personality.trim(),
+    backstory: character.profile?.backstory.trim() ?? '',
+    catchphrases: character.profile?.catchphrases ?? [],
+    taboos: character.profile?.taboos ?? [],
+    goals: character.profile?.goals ?? [],
+  });
 }
 
 const BLANK_NAME = '新角色';

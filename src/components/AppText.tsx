@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { Text, TextInput, type TextInputProps, type TextProps } from 'react-native';
 
-import { getDefaultFontFamily } from '../app/fonts';
+import { getDefaultFontFamily } from '../theme/fonts';
 
 // React Native has no global default font, so app text goes through these two.
 export function AppText({ style, ...rest }: TextProps) {

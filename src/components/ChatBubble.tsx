@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../app/fonts';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../theme/fonts';
 import { getMoodStateLabel } from '../ai/moodStates';
-import type { ChatMessage } from '../store/records';
+import type { ChatMessage } from '../storage/records';
 import { AppText } from './AppText';
 import { useChatInk } from './chatInk';
 import { useChatLook } from './chatShapes';

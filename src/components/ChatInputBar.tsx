@@ -1,8 +1,9 @@
 import { memo, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
-import { NOTO_SANS_SC } from '../app/fonts';
+import { NOTO_SANS_SC } from '../theme/fonts';
 import { getPlatform } from '../platform';
+import { useHoldUnsavedWork } from '../store/unsavedWork';
 import { AppText, AppTextInput } from './AppText';
 import { useChatLook } from './chatShapes';
 
@@ -34,6 +35,7 @@ function ChatInputBarView({ onSend, disabled = false, ref }: ChatInputBarProps) 
   useImperativeHandle(ref, () => ({ focus: () => field.current?.focus() }), []);
 
   const trimmed = text.trim();
+  useHoldUnsavedWork(trimmed !== '' || imageUri !== undefined);
   const canSend = !disabled && (trimmed !== '' || imageUri !== undefined);
 
   const pickImage = async () => {

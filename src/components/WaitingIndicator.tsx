@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { NOTO_SERIF_SC } from '../app/fonts';
+import { NOTO_SERIF_SC } from '../theme/fonts';
 import { AppText } from './AppText';
 import { getWaitingHints } from './waitingHints';
 

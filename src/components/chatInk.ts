@@ -5,7 +5,7 @@ import { createContext, useContext } from 'react';
 
 import { isDarkColor } from '../theme/isDarkColor';
 import type { ThemeColors } from '../theme/palettes';
-import { useThemeColors } from '../theme/useTheme';
+import { useThemeColors } from './useTheme';
 
 export interface ChatInk {
   text: string;

@@ -7,7 +7,7 @@ import { StyleSheet, type ImageStyle, type ViewStyle } from 'react-native';
 
 import type { ThemeColors, ThemeId } from '../theme/palettes';
 import { corners, getShapeVariant, tilt, type ShapeVariant } from '../theme/shapes';
-import { useThemeColors, useThemeId } from '../theme/useTheme';
+import { useThemeColors, useThemeId } from './useTheme';
 
 /** Hairline border and a faint shadow for crisp surfaces; a soft glow otherwise. */
 function surfaceEdge(variant: ShapeVariant, colors: ThemeColors, strong = false): ViewStyle {

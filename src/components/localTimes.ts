@@ -1,6 +1,6 @@
 // Local-time stamps in the forms the screens show.
 
-import { pad2 } from '../store/ordering';
+import { pad2 } from '../storage/ordering';
 
 /** "HH:mm", or "HH:mm:ss" with seconds. */
 export function formatClock(time: number, { seconds = false } = {}): string {

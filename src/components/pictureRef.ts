@@ -1,4 +1,4 @@
-import type { PictureRef } from '../store/records';
+import type { PictureRef } from '../storage/records';
 
 /** A picture to show: a packaged picture's handle or a non-empty URI. */
 export function isPicture(ref: PictureRef | null | undefined): ref is PictureRef {

@@ -14,7 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { PictureRef } from '../store/records';
+import type { PictureRef } from '../storage/records';
 import { AppText } from './AppText';
 import { isPicture } from './pictureRef';
 

@@ -3,8 +3,8 @@
 import { sendMessage } from '../ai/completionClient';
 import type { AgentDebugSurface } from '../ai/promptSnapshot';
 import { getPlatform } from '../platform';
-import type { Character, ChatMessage } from '../store/records';
-import { oldestFirst, recentChronological } from '../store/ordering';
+import type { Character, ChatMessage } from '../storage/records';
+import { oldestFirst, recentChronological } from '../storage/ordering';
 import type { AdvancedSettings, MemorySettings, ServiceConfig } from '../store/settings';
 
 export const SUMMARY_PROMPT =

@@ -3,12 +3,11 @@
 // the HTML escapes every one of them, and neither file carries the API key.
 
 import { getPlatform } from '../platform';
-import { pad2 } from '../store/ordering';
+import { DEBUG_TRACE_EXPORT_FILE_PREFIX, DEBUG_TRACE_EXPORT_FOLDER } from '../storage/keys';
+import { pad2 } from '../storage/ordering';
 import { scrubSecret } from '../store/secretScrub';
 import { useSettingsStore } from '../store/settingsStore';
 import type { DebugTurnTrace } from './traceStore';
-
-export const DEBUG_TRACE_EXPORT_DIR = 'docs/private/chat-logic';
 
 export interface TraceExportResult {
   /** The folder's address, ending with "/". */
@@ -40,7 +39,7 @@ export function buildDebugTraceExportFileStem(time: number = getPlatform().clock
   const d = new Date(time);
   const date = `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}`;
   const clock = `${pad2(d.getHours())}${pad2(d.getMinutes())}${pad2(d.getSeconds())}`;
-  return `debug-turn-traces-${date}-${clock}`;
+  return `${DEBUG_TRACE_EXPORT_FILE_PREFIX}${date}-${clock}`;
 }
 
 const FENCE = '```';
@@ -132,7 +131,7 @@ export function buildDebugTraceMarkdown(traces: readonly DebugTurnTrace[], expor
     '# AI 调试台真实 Turn Trace 导出',
     '',
     `导出时间：${formatLocalTime(exportTime)}`,
-    `导出目录：${DEBUG_TRACE_EXPORT_DIR}/`,
+    `导出目录：${DEBUG_TRACE_EXPORT_FOLDER}/`,
     `Trace 数量：${traces.length}`,
     '',
     '## 使用说明',
@@ -246,14 +245,14 @@ export async function exportDebugTurnTraces(
     useSettingsStore.getState().settings.service.apiKey,
   );
   const stem = buildDebugTraceExportFileStem(exportTime);
-  const markdownPath = `${DEBUG_TRACE_EXPORT_DIR}/${stem}.md`;
-  const htmlPath = `${DEBUG_TRACE_EXPORT_DIR}/${stem}.html`;
+  const markdownPath = `${DEBUG_TRACE_EXPORT_FOLDER}/${stem}.md`;
+  const htmlPath = `${DEBUG_TRACE_EXPORT_FOLDER}/${stem}.html`;
 
-  await documents.makeDirectory(DEBUG_TRACE_EXPORT_DIR);
+  await documents.makeDirectory(DEBUG_TRACE_EXPORT_FOLDER);
   await documents.writeText(markdownPath, markdown);
   await documents.writeText(htmlPath, renderTraceHtml(markdown));
 
-  const folderUri = documents.uriOf(DEBUG_TRACE_EXPORT_DIR);
+  const folderUri = documents.uriOf(DEBUG_TRACE_EXPORT_FOLDER);
   return {
     directoryUri: folderUri.endsWith('/') ? folderUri : `${folderUri}/`,
     markdownUri: documents.uriOf(markdownPath),

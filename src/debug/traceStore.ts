@@ -4,12 +4,12 @@ import { create } from 'zustand';
 
 import type { DebugSection, MessagePreview, RequestSummaryItem } from '../ai/promptSnapshot';
 import { getPlatform } from '../platform';
-import { newestFirst } from '../store/ordering';
-import type { EmotionalState } from '../store/records';
+import { DEBUG_TRACES_KEY } from '../storage/keys';
+import { newestFirst } from '../storage/ordering';
+import type { EmotionalState } from '../storage/records';
 import { scrubSecret } from '../store/secretScrub';
 import { useSettingsStore } from '../store/settingsStore';
 
-export const DEBUG_TRACES_KEY = '@lmva_debug_turn_traces_v1';
 export const MAX_DEBUG_TRACES = 50;
 
 /** One chat turn. Fields marked optional may be missing from traces of older versions. */

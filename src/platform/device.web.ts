@@ -14,14 +14,14 @@ import { createWebLockSession } from './session.web';
 import { createExpoSpeech } from './speech';
 import { createWebSqlOpener } from './sql.web';
 import { createLocalSyncStore } from './syncStore.web';
-import { requestPersistentStorage } from './storage.web';
+import { createBrowserDurableStorage } from './storage.web';
 import type { Platform } from './types';
-
-export { requestPersistentStorage };
+import { createServiceWorkerUpdates } from './updates.web';
 
 export function createDevicePlatform(): Platform {
-  // Without persistence the browser may evict the histories when the disk runs low.
-  void requestPersistentStorage();
+  const durableStorage = createBrowserDurableStorage();
+  // Asked at every start until granted; onboarding asks once more when it is done.
+  void durableStorage.requestPersistence();
   const session = createWebLockSession();
   return {
     keyValue: createIndexedDbKeyValueStore(),
@@ -42,5 +42,7 @@ export function createDevicePlatform(): Platform {
     // Files in the private file system are out of the user's reach; exports are handed out as downloads.
     downloads: createBlobDownloads(),
     filePicker: createInputFilePicker(),
+    updates: createServiceWorkerUpdates(),
+    durableStorage,
   };
 }

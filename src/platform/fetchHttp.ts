@@ -11,7 +11,7 @@ interface FetchResponseLike {
 }
 export type FetchLike = (
   url: string,
-  init: { method: string; headers?: Record<string, string>; body?: string },
+  init: { method: string; headers?: Record<string, string>; body?: string; signal?: AbortSignal },
 ) => Promise<FetchResponseLike>;
 
 export function createUtf8Decoder(): Utf8StreamDecoder {
@@ -50,7 +50,12 @@ export function createFetchHttp(fetchImpl: FetchLike, supportsStreaming: boolean
     supportsStreaming,
     fetch: async (url: string, request: HttpRequest) =>
       wrapResponse(
-        await fetchImpl(url, { method: request.method, headers: request.headers, body: request.body }),
+        await fetchImpl(url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          signal: request.signal,
+        }),
         supportsStreaming,
       ),
     createUtf8Decoder,

@@ -17,6 +17,7 @@ async function ensureAndroidChannel(): Promise<void> {
 
 export function createExpoNotifications(): Notifications {
   return {
+    showsWhileClosed: true,
     setForegroundPresentation: (policy: ForegroundPresentation) => {
       ExpoNotifications.setNotificationHandler({ handleNotification: async () => ({ ...policy }) });
     },

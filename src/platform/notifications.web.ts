@@ -8,10 +8,25 @@ import type {
 } from './types';
 
 // Browsers have no scheduled local notifications, so the page schedules them itself: a timer to
-// the next hour:minute, armed again after each showing. They appear while the page is open.
+// the next hour:minute, armed again after each showing. They appear only while a page of the app
+// is open: without a push server nothing can wake a closed web app at a set time.
 // Schedules live in IndexedDB, so identifiers stay valid (and cancellable) across reloads.
 const DATABASE = 'lmva-notifications';
 const STORE = 'daily';
+/** What the service worker (public/reminder-worker.js) posts when a reminder is tapped. */
+export const REMINDER_TAP_MESSAGE = 'lmva-reminder-tap';
+const REMINDER_ICON = '/icons/icon-192.png';
+
+// Android's Chrome shows notifications only through a service worker: the worker that runs the
+// page shows them when there is one (the exported build); the dev server has none.
+async function activeRegistration(): Promise<ServiceWorkerRegistration | null> {
+  try {
+    const registration = await navigator.serviceWorker?.getRegistration();
+    return registration?.active ? registration : null;
+  } catch {
+    return null;
+  }
+}
 
 function millisecondsUntilNext(hour: number, minute: number, now: Date): number {
   const next = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0, 0);
@@ -43,19 +58,33 @@ export function createWebNotifications(
   const withStore = async <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T> | T) =>
     inTransaction(await openIndexedDb(database, [STORE]), STORE, mode, work);
 
-  const show = (id: string, request: DailyNotificationRequest) => {
+  const emitTap = (data: Record<string, unknown>) => listeners.forEach((listener) => listener({ ...data }));
+  // The service worker reports taps on the reminders it showed (it focuses this page first).
+  navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+    if (event.data?.type === REMINDER_TAP_MESSAGE) emitTap(event.data.data ?? {});
+  });
+
+  const show = async (id: string, request: DailyNotificationRequest) => {
     if (!supported || Notification.permission !== 'granted') return;
     const inForeground = document.visibilityState === 'visible';
     if (inForeground && presentation && !presentation.shouldShowAlert && !presentation.shouldShowBanner)
       return;
+    const options: NotificationOptions = {
+      body: request.body,
+      data: request.data,
+      silent: !request.sound || (inForeground && presentation?.shouldPlaySound === false),
+      tag: id,
+      lang: 'zh-CN',
+      icon: REMINDER_ICON,
+    };
+    const registration = await activeRegistration();
+    if (registration) {
+      await registration.showNotification(request.title, options).catch(() => undefined);
+      return;
+    }
     let notification: Notification;
     try {
-      notification = new Notification(request.title, {
-        body: request.body,
-        data: request.data,
-        silent: !request.sound || (inForeground && presentation?.shouldPlaySound === false),
-        tag: id,
-      });
+      notification = new Notification(request.title, options);
     } catch {
       // Some mobile browsers only show notifications through a service worker.
       return;
@@ -63,7 +92,7 @@ export function createWebNotifications(
     notification.onclick = () => {
       window.focus();
       notification.close();
-      listeners.forEach((listener) => listener({ ...request.data }));
+      emitTap(request.data);
     };
   };
   const arm = (id: string, request: DailyNotificationRequest) => {
@@ -72,7 +101,7 @@ export function createWebNotifications(
     timers.set(
       id,
       setTimeout(() => {
-        show(id, request);
+        void show(id, request);
         arm(id, request);
       }, delay),
     );
@@ -90,6 +119,7 @@ export function createWebNotifications(
 
   return {
     ready,
+    showsWhileClosed: false,
     setForegroundPresentation: (policy) => {
       presentation = { ...policy };
     },

@@ -1,12 +1,35 @@
+import type { DurableStorage } from './types';
+
 /**
- * Asks the browser to keep this origin's storage under pressure instead of evicting it.
- * Resolves with whether the storage is now persistent; false when the browser declines or cannot tell.
+ * The browser may evict this origin's storage (histories included) when the disk runs low,
+ * unless it grants persistence. Chromium decides by how the site is used (installed, notifications
+ * allowed), so asking again later can succeed where the first request was refused.
  */
-export async function requestPersistentStorage(): Promise<boolean> {
-  try {
-    if (!navigator.storage?.persist) return false;
-    return (await navigator.storage.persisted()) || (await navigator.storage.persist());
-  } catch {
-    return false;
-  }
+export function createBrowserDurableStorage(): DurableStorage {
+  const storage = () => (typeof navigator === 'undefined' ? undefined : navigator.storage);
+  return {
+    requestPersistence: async () => {
+      try {
+        const manager = storage();
+        if (!manager?.persist) return false;
+        return (await manager.persisted()) || (await manager.persist());
+      } catch {
+        return false;
+      }
+    },
+    estimate: async () => {
+      try {
+        const manager = storage();
+        if (!manager?.estimate) return null;
+        const [{ usage, quota }, persistent] = await Promise.all([
+          manager.estimate(),
+          manager.persisted ? manager.persisted() : Promise.resolve(false),
+        ]);
+        if (usage === undefined || quota === undefined) return null;
+        return { usedBytes: usage, quotaBytes: quota, persistent };
+      } catch {
+        return null;
+      }
+    },
+  };
 }

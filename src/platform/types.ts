@@ -109,6 +109,11 @@ export interface DailyNotificationRequest {
   minute: number;
 }
 export interface Notifications {
+  /**
+   * True where a scheduled reminder appears even while the app is closed (phones). The web
+   * build's reminders appear only while a page of the app is open.
+   */
+  readonly showsWhileClosed: boolean;
   setForegroundPresentation(policy: ForegroundPresentation): void;
   getPermission(): Promise<NotificationPermission>;
   requestPermission(): Promise<NotificationPermission>;
@@ -171,6 +176,8 @@ export interface HttpRequest {
   method: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: string;
+  /** Aborting it ends the request, or the reading of its body, with a failure. */
+  signal?: AbortSignal;
 }
 export interface HttpResponse {
   status: number;
@@ -237,6 +244,35 @@ export interface TextFilePicker {
   pickText(accept: string): Promise<PickedTextFile | null>;
 }
 
+/**
+ * New versions of the app itself, where the platform hands them over while it runs (the web
+ * build's service worker). Phones update through their stores and have none.
+ */
+export interface AppUpdates {
+  /** Calls `listener` once a new version is ready to take over (at once if one already is). */
+  onUpdateReady(listener: () => void): () => void;
+  /** Lets the waiting version take over and reloads the app into it. */
+  applyUpdate(): void;
+}
+
+export interface StorageEstimate {
+  usedBytes: number;
+  quotaBytes: number;
+  /** Whether the browser keeps the data under storage pressure instead of clearing it. */
+  persistent: boolean;
+}
+
+/**
+ * The browser's hold on the app's data, where it may clear it under storage pressure (the web
+ * build). Phones keep app data until the app is removed and have none.
+ */
+export interface DurableStorage {
+  /** Asks to keep the data; true when it is persistent now. Never fails. */
+  requestPersistence(): Promise<boolean>;
+  /** Null when the browser cannot tell. Never fails. */
+  estimate(): Promise<StorageEstimate | null>;
+}
+
 /** Whether this copy of the app may use the local data (the web build allows one tab at a time). */
 export interface Session {
   /**
@@ -268,4 +304,8 @@ export interface Platform {
   downloads?: Downloads;
   /** Only where the document folder is out of the user's reach. */
   filePicker?: TextFilePicker;
+  /** Only where the app updates itself while it runs. */
+  updates?: AppUpdates;
+  /** Only where the platform may clear the app's data. */
+  durableStorage?: DurableStorage;
 }

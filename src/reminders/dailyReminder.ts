@@ -1,9 +1,8 @@
 import { getPlatform } from '../platform';
+import { DAILY_NOTIFICATION_ID_KEY } from '../storage/keys';
 import { getNotificationText } from './notificationTexts';
 
 export { getNotificationText } from './notificationTexts';
-
-export const DAILY_NOTIFICATION_ID_KEY = '@lmva_daily_notification_id';
 
 export function setupNotificationHandler(): void {
   getPlatform().notifications.setForegroundPresentation({

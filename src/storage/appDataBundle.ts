@@ -1,8 +1,11 @@
-import { ONBOARDING_KEY } from '../app/routes';
-import { CHARACTER_REVISIONS_KEY_PREFIX } from '../characters/revisions';
-import { CHARACTERS_KEY, CHAT_ARCHIVES_KEY_PREFIX } from '../store/chatStore';
-import type { Character, ChatMessage } from '../store/records';
-import { SETTINGS_KEY } from '../store/settings';
+import type { Character, ChatMessage } from './records';
+import {
+  CHARACTER_REVISIONS_KEY_PREFIX,
+  CHARACTERS_KEY,
+  CHAT_ARCHIVES_KEY_PREFIX,
+  ONBOARDING_KEY,
+  SETTINGS_KEY,
+} from './keys';
 import { isStoredMessage } from './storedMessages';
 
 export const APP_DATA_BUNDLE_KIND = 'lumiva-backup';
@@ -70,7 +73,7 @@ export function portableEntryText(key: string, text: string): string {
   return key === SETTINGS_KEY ? withoutApiKey(text) : text;
 }
 
-/** The roster held by a stored "@lmva_characters" text; [] when absent, unparsable or not a list. */
+/** The roster held by a stored roster text; [] when absent, unparsable or not a list. */
 export function parseStoredRoster(text: string | undefined): Character[] {
   if (text === undefined) return [];
   try {

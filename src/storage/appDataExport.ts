@@ -10,10 +10,8 @@ import {
   validateAppDataBundle,
   type AppDataBundle,
 } from './appDataBundle';
-import { CHARACTERS_KEY } from '../store/chatStore';
-import type { ChatMessage } from '../store/records';
+import type { ChatMessage } from './records';
 import {
-  APP_DATA_EXPORT_FOLDER,
   exportFileName,
   exportFilePath,
   isExportFilePath,
@@ -21,12 +19,12 @@ import {
   type AppDataExportReason,
 } from './appDataExportFiles';
 import {
+  APP_DATA_EXPORT_FOLDER,
+  CHARACTERS_KEY,
   CHAT_RECORD_KEY_PREFIX,
-  journaledCharacterIds,
   LEGACY_MESSAGES_KEY_PREFIX,
-  loadChatMessages,
-  restoreChatMessages,
-} from './messagePersistence';
+} from './keys';
+import { journaledCharacterIds, loadChatMessages, restoreChatMessages } from './messagePersistence';
 
 export interface AppDataExportResult {
   /** The file's path in the document folder (or the picked file's name). */

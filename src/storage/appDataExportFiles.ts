@@ -1,6 +1,5 @@
-import { pad2 } from '../store/ordering';
-
-export const APP_DATA_EXPORT_FOLDER = 'lmva-data-exports';
+import { pad2 } from './ordering';
+import { APP_DATA_EXPORT_FILE_PREFIX, APP_DATA_EXPORT_FOLDER } from './keys';
 
 export type AppDataExportReason = 'manual' | 'pre-restore';
 
@@ -18,7 +17,7 @@ function exportStamp(time: number): string {
  * second, which would otherwise replace one another.
  */
 export function exportFileName(reason: AppDataExportReason, time: number, copy = 1): string {
-  return `lumiva-${reason}-${exportStamp(time)}${copy > 1 ? `-${copy}` : ''}.json`;
+  return `${APP_DATA_EXPORT_FILE_PREFIX}${reason}-${exportStamp(time)}${copy > 1 ? `-${copy}` : ''}.json`;
 }
 
 export function exportFilePath(name: string): string {

@@ -1,27 +1,13 @@
 import type { Clock, DocumentFolder } from '../platform';
+import { backupFilePath, CHAT_BACKUP_FOLDER, snapshotFolderPath } from './keys';
 import { recordTextHead, type SerializedHistory } from './storedMessages';
 
-export const CHAT_BACKUP_FOLDER = 'lmva-chat-backups';
-const SNAPSHOT_FOLDER = `${CHAT_BACKUP_FOLDER}/snapshots`;
 export const SNAPSHOT_LIMIT = 20;
 /**
  * Consecutive snapshots lie at least this far apart: a new one replaces the newest while that
  * is younger, so the 20 kept reach back hours rather than the last 20 saves.
  */
 export const SNAPSHOT_SPACING_MS = 10 * 60_000;
-
-/** Character ids become one safe path segment. */
-function fileNameOf(characterId: string): string {
-  return encodeURIComponent(characterId);
-}
-
-export function backupFilePath(characterId: string): string {
-  return `${CHAT_BACKUP_FOLDER}/${fileNameOf(characterId)}.json`;
-}
-
-export function snapshotFolderPath(characterId: string): string {
-  return `${SNAPSHOT_FOLDER}/${fileNameOf(characterId)}`;
-}
 
 async function ensureFolder(documents: DocumentFolder, path: string): Promise<void> {
   try {

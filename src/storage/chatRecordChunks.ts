@@ -3,7 +3,8 @@
 // chunks, the tombstones and the stamp of the state written; each chunk key holds a list.
 
 import type { KeyValueStore } from '../platform';
-import type { ChatMessage } from '../store/records';
+import { CHAT_CHUNK_KEY_PREFIX, chatChunkKey, chatRecordKey } from './keys';
+import type { ChatMessage } from './records';
 import {
   CHAT_RECORD_SCHEMA_VERSION,
   isStoredMessage,
@@ -12,19 +13,8 @@ import {
   type MessageTombstone,
 } from './storedMessages';
 
-export const CHAT_RECORD_KEY_PREFIX = '@lmva_chat_db_v1_';
-export const CHAT_CHUNK_KEY_PREFIX = '@lmva_chat_chunk_v2_';
 /** Messages per chunk: a turn rewrites about this many messages in the record. */
 export const RECORD_CHUNK_SIZE = 200;
-
-export function chatRecordKey(characterId: string): string {
-  return CHAT_RECORD_KEY_PREFIX + characterId;
-}
-
-// The number comes first: ids may hold any character, and digits then "_" keep keys apart.
-export function chatChunkKey(characterId: string, number: number): string {
-  return `${CHAT_CHUNK_KEY_PREFIX}${number}_${characterId}`;
-}
 
 function isChunkKeyOf(key: string, characterId: string): boolean {
   if (!key.startsWith(CHAT_CHUNK_KEY_PREFIX)) return false;

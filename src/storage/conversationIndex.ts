@@ -1,6 +1,6 @@
 import { getPlatform, type KeyValueStore } from '../platform';
+import { CONVERSATION_INDEX_KEY } from './keys';
 
-export const CONVERSATION_INDEX_KEY = '@lmva_chat_db_index_v1';
 const INDEX_SCHEMA_VERSION = 1;
 
 export interface ConversationIndexEntry {

@@ -1,7 +1,7 @@
 import { getPlatform } from '../platform';
 import { createSerialQueue } from '../platform/serialQueue';
+import { APP_ISSUES_KEY } from './keys';
 
-export const APP_ISSUES_KEY = '@lmva_diagnostics_v1';
 const ISSUE_LIMIT = 50;
 const MESSAGE_LIMIT = 500;
 const UNKNOWN_ERROR = '未知错误';

@@ -3,14 +3,10 @@
 // it; the next load folds it into the history, and entries leave once the other layers hold them.
 
 import type { SyncStore } from '../platform';
+import { MESSAGE_JOURNAL_KEY_PREFIX, messageJournalKey } from './keys';
 import { isStoredMessage, isTombstone, type ParsedEntries, type StoredEntry } from './storedMessages';
 
-export const MESSAGE_JOURNAL_KEY_PREFIX = '@lmva_chat_journal_v1_';
 const JOURNAL_SCHEMA_VERSION = 1;
-
-export function messageJournalKey(characterId: string): string {
-  return MESSAGE_JOURNAL_KEY_PREFIX + characterId;
-}
 
 /** The journal's entries; a missing, damaged or unreadable journal gives none. */
 export function readMessageJournal(store: SyncStore, characterId: string): ParsedEntries {

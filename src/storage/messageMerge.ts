@@ -1,5 +1,5 @@
-import { isNewestFirst, newestFirst } from '../store/ordering';
-import type { ChatMessage } from '../store/records';
+import { isNewestFirst, newestFirst } from './ordering';
+import type { ChatMessage } from './records';
 import { isStoredMessage, isTombstone, revisionOf, type MessageTombstone } from './storedMessages';
 
 /** One source of a merge: its messages, and the tombstones it holds. */

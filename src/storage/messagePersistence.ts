@@ -28,9 +28,7 @@
  * `flushChatPersistence` writes everything pending at once (the page is being hidden).
  */
 import { getPlatform, type Platform } from '../platform';
-import type { ChatMessage } from '../store/records';
 import {
-  backupFilePath,
   backupFilesHold,
   clearChatBackupFiles,
   readChatBackupText,
@@ -38,7 +36,6 @@ import {
   writeChatBackupFiles,
 } from './chatBackupFiles';
 import {
-  chatRecordKey,
   clearChatRecord,
   planRecordWrite,
   readChatRecord,
@@ -51,6 +48,7 @@ import {
   removeConversationIndexEntry,
   setConversationIndexEntry,
 } from './conversationIndex';
+import { backupFilePath, chatRecordKey, legacyMessagesKey } from './keys';
 import { dedupeMessages, mergeStoredEntries, type EntrySource, type MergedEntries } from './messageMerge';
 import { journalCharacterIds, readMessageJournal, writeMessageJournal } from './messageJournal';
 import {
@@ -73,13 +71,7 @@ import {
   type StoredEntry,
   type StoredMessage,
 } from './storedMessages';
-
-export { CHAT_RECORD_KEY_PREFIX, chatRecordKey } from './chatRecordChunks';
-export const LEGACY_MESSAGES_KEY_PREFIX = '@lmva_messages_';
-
-export function legacyMessagesKey(characterId: string): string {
-  return LEGACY_MESSAGES_KEY_PREFIX + characterId;
-}
+import type { ChatMessage } from './records';
 
 /**
  * The whole copies (legacy entry, backup, snapshot) follow a write at most this often; changes

@@ -1,6 +1,7 @@
 import { getPlatform } from '../platform';
 import type { SqlDatabase, SqlDatabaseOpener, SqlValue } from '../platform';
-import type { ChatMessage } from '../store/records';
+import type { ChatMessage } from './records';
+import { CHAT_DATABASE_NAME } from './keys';
 import { dedupeMessages } from './messageMerge';
 import { knownRowsFromRead, knownRowsOfList, planRowWrites, type KnownRows } from './sqliteRowPlan';
 import {
@@ -11,8 +12,6 @@ import {
   withoutRevision,
   type MessageTombstone,
 } from './storedMessages';
-
-export const CHAT_DATABASE_NAME = 'lmva_local_data.db';
 
 const SCHEMA = `
 PRAGMA journal_mode = WAL;

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../store/records';
+import type { ChatMessage } from './records';
 
 type PlainValue = string | number | boolean;
 

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../store/records';
+import type { ChatMessage } from './records';
 
 /** The four fields without which a stored value is not a message. */
 export function isStoredMessage(value: unknown): value is ChatMessage {

@@ -7,6 +7,7 @@ import { create } from 'zustand';
 import { getPlatform, type KeyValueStore } from '../platform';
 import { createSerialQueue } from '../platform/serialQueue';
 import { recordAppIssue } from '../storage/issueLog';
+import { CHARACTERS_KEY, chatArchivesKey } from '../storage/keys';
 import {
   clearChatMessages,
   readChatMessages,
@@ -14,7 +15,7 @@ import {
   type SaveOptions,
 } from '../storage/messagePersistence';
 import { rebuildDiaries } from './diaries';
-import { buildChatArchives, newestFirst, type ChatArchive } from './ordering';
+import { buildChatArchives, newestFirst, type ChatArchive } from '../storage/ordering';
 import {
   createDefaultEmotionalState,
   createRelationshipStageEvent,
@@ -26,14 +27,9 @@ import {
   type EmotionalState,
   type MemoryItem,
   type RelationshipEvent,
-} from './records';
-import { DEFAULT_CHARACTERS, hydrateDefaultCharacterAssets, resolveDefaultCharacterAssetKey } from './roster';
+} from '../storage/records';
+import { assembleRoster, DEFAULT_CHARACTERS, hydrateDefaultCharacterAssets } from './roster';
 import { getEffectiveNow } from './settingsStore';
-
-export const CHARACTERS_KEY = '@lmva_characters';
-export const CHAT_ARCHIVES_KEY_PREFIX = '@lmva_chat_archives_';
-
-export const chatArchivesKey = (characterId: string) => CHAT_ARCHIVES_KEY_PREFIX + characterId;
 
 const MAX_MEMORIES = 100;
 const MAX_EVENTS = 100;
@@ -132,24 +128,6 @@ function uniteHistories(inMemory: readonly ChatMessage[], loaded: readonly ChatM
   if (inMemory.length === 0) return newestFirst(loaded);
   const held = new Set(loaded.map((m) => m.id));
   return newestFirst([...loaded, ...inMemory.filter((m) => !held.has(m.id))]);
-}
-
-/** Built-ins first in roster order (each replaced by its stored version), then the other stored characters. */
-function rosterFromStored(stored: Character[]): Character[] {
-  const taken = new Set<Character>();
-  const builtIns = DEFAULT_CHARACTERS.map((builtIn) => {
-    const version =
-      stored.find((s) => s.id === builtIn.id) ??
-      stored.find((s) => resolveDefaultCharacterAssetKey(s) === builtIn.id);
-    if (!version) return builtIn;
-    taken.add(version);
-    return hydrateDefaultCharacterAssets(version);
-  });
-  const builtInIds = new Set(DEFAULT_CHARACTERS.map((c) => c.id));
-  const others = stored
-    .filter((s) => !taken.has(s) && !builtInIds.has(s.id))
-    .map(hydrateDefaultCharacterAssets);
-  return [...builtIns, ...others];
 }
 
 const initialState = {
@@ -288,7 +266,7 @@ export const useChatStore = create<ChatStore>()((set, get) => {
         if (text === null) return;
         const stored: unknown = JSON.parse(text);
         if (!Array.isArray(stored)) throw new Error('stored roster is not a list');
-        set({ characters: rosterFromStored(stored as Character[]) });
+        set({ characters: assembleRoster(stored as Character[]) });
       } catch (error) {
         await recordAppIssue('角色加载', error, true);
       }

@@ -1,8 +1,8 @@
 // Diaries written from what was really said: a daily entry from the day's messages and
 // weekly and monthly roll-ups of the daily entries. Pure: times come in as arguments.
 
-import { getDateKey, newestFirst, oldestFirst, pad2 } from './ordering';
-import type { ChatMessage, DiaryEntry } from './records';
+import { getDateKey, newestFirst, oldestFirst, pad2 } from '../storage/ordering';
+import type { ChatMessage, DiaryEntry } from '../storage/records';
 
 export type RollupPeriod = 'weekly' | 'monthly';
 

@@ -6,7 +6,7 @@ import {
   type Character,
   type CharacterAssetSet,
   type PictureRef,
-} from './records';
+} from '../storage/records';
 
 export type DefaultCharacterKey = 'qingning' | 'sakura' | 'luna';
 
@@ -274,6 +274,11 @@ function keyForLook(character: Character): DefaultCharacterKey | undefined {
   return undefined;
 }
 
+export const USER_MADE_ID_PREFIX = 'custom_';
+
+export const isUserMadeCharacterId = (id: unknown): boolean =>
+  typeof id === 'string' && id.startsWith(USER_MADE_ID_PREFIX);
+
 /** The built-in a stored character (or a plain id) stands for, if any. */
 export function resolveDefaultCharacterAssetKey(
   input: Character | string | null | undefined,
@@ -284,7 +289,8 @@ export function resolveDefaultCharacterAssetKey(
     keyForAlias(input.id) ??
     keyForAlias(input.name) ??
     keyForLegacyPicture(input.imageUri) ??
-    keyForLook(input)
+    // A character made in the studio wears its own look: its theme or emoji never makes it a built-in.
+    (isUserMadeCharacterId(input.id) ? undefined : keyForLook(input))
   );
 }
 
@@ -322,4 +328,25 @@ export function hydrateDefaultCharacterAssets(stored: Character): Character {
     if (value !== undefined) hydrated[field] = value;
   }
   return { ...(hydrated as unknown as Character), ...forced };
+}
+
+/**
+ * The roster from the stored characters: built-ins first, each replaced by its stored version
+ * (found by id, else by what it stands for), then the user's own characters. A user-made character
+ * is listed whenever it was not taken as a built-in's version, even when its look (such as the
+ * blank character's "urbanClear" theme) resolves to a built-in.
+ */
+export function assembleRoster(stored: readonly Character[]): Character[] {
+  const taken = new Set<Character>();
+  const builtIns = DEFAULT_CHARACTERS.map((builtIn) => {
+    const version =
+      stored.find((c) => c.id === builtIn.id) ??
+      stored.find((c) => resolveDefaultCharacterAssetKey(c) === builtIn.id);
+    if (!version) return builtIn;
+    taken.add(version);
+    return hydrateDefaultCharacterAssets(version);
+  });
+  const builtInIds = new Set(DEFAULT_CHARACTERS.map((c) => c.id));
+  const own = stored.filter((c) => !taken.has(c) && !builtInIds.has(c.id)).map(hydrateDefaultCharacterAssets);
+  return [...builtIns, ...own];
 }

@@ -1,10 +1,9 @@
 // The settings record, its defaults and the pure steps of loading it.
 import type { ThemeId } from '../theme/palettes';
+import type { DarkMode, ThemeMode } from '../theme/themeChoice';
 
 export type ProviderId = 'mimo' | 'deepseek' | 'siliconflow' | 'custom';
 export type AppMode = 'explore' | 'admin';
-export type DarkMode = 'auto' | 'light' | 'dark';
-export type ThemeMode = 'manual' | 'character';
 export type AutoSummarizeTrigger = 'on_exit' | 'during';
 
 export interface ServiceConfig {
@@ -74,9 +73,6 @@ export const PROVIDER_CONFIGS: Record<ProviderId, ProviderConfig> = {
   },
   custom: { label: '自定义', baseUrl: '', defaultModel: '' },
 };
-
-export const SETTINGS_KEY = '@lmva_settings';
-export const API_KEY_SECURE_KEY = 'lmva_api_key';
 
 /** Build-time development key (EXPO_PUBLIC_DEEPSEEK_API_KEY), read once. */
 export const DEV_DEEPSEEK_API_KEY = (process.env.EXPO_PUBLIC_DEEPSEEK_API_KEY ?? '').trim();

@@ -1,9 +1,8 @@
 import { create } from 'zustand';
 
 import { getPlatform } from '../platform';
+import { API_KEY_SECURE_KEY, SETTINGS_KEY } from '../storage/keys';
 import {
-  API_KEY_SECURE_KEY,
-  SETTINGS_KEY,
   applyEnvDeepSeekFallback,
   createDefaultSettings,
   mergeSettings,

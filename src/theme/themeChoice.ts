@@ -1,8 +1,10 @@
-import type { AdvancedSettings } from '../store/settings';
 import { ThemeMap, ThemeMapDark, type ThemeColors, type ThemeId } from './palettes';
 
+export type DarkMode = 'auto' | 'light' | 'dark';
+export type ThemeMode = 'manual' | 'character';
+
 export function resolveThemeId(
-  advanced: Partial<Pick<AdvancedSettings, 'theme' | 'themeMode'>>,
+  advanced: { theme?: ThemeId; themeMode?: ThemeMode },
   selectedCharacterTheme: ThemeId | undefined,
 ): ThemeId {
   if (advanced.themeMode === 'manual') return (advanced.theme ?? 'pink') as ThemeId;
@@ -10,7 +12,7 @@ export function resolveThemeId(
 }
 
 export function isDarkVariant(
-  darkMode: AdvancedSettings['darkMode'] | undefined,
+  darkMode: DarkMode | undefined,
   systemIsDark: boolean,
 ): boolean {
   return darkMode === 'dark' || (darkMode === 'auto' && systemIsDark);
@@ -19,7 +21,7 @@ export function isDarkVariant(
 /** An unknown or missing id falls back to the pink palette of the chosen variant. */
 export function resolveThemeColors(
   themeId: string | undefined,
-  darkMode: AdvancedSettings['darkMode'] | undefined,
+  darkMode: DarkMode | undefined,
   systemIsDark: boolean,
 ): ThemeColors {
   const map: Record<string, ThemeColors> = isDarkVariant(darkMode, systemIsDark) ? ThemeMapDark : ThemeMap;

@@ -18,6 +18,8 @@ export interface ModelServiceBehaviour {
   endAfterBytes?: number;
   cutAfterBytes?: number;
   drop?: boolean;
+  silent?: boolean;
+  stallAfterBytes?: number;
 }
 
 export interface ReceivedRequest {

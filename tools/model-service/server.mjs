@@ -26,6 +26,8 @@
 //   endAfterBytes  end the response cleanly after this many body bytes
 //   cutAfterBytes  destroy the socket after this many body bytes
 //   drop           destroy the socket without answering
+//   silent         accept the request and never answer (the connection stays open)
+//   stallAfterBytes  stop writing after this many body bytes and keep the connection open
 import { Buffer } from 'node:buffer';
 import { createServer } from 'node:http';
 
@@ -99,6 +101,7 @@ export async function startModelService(options = {}) {
 
     const behaviour = takeBehaviour(kind, body) ?? {};
     if (behaviour.drop) return void req.socket.destroy();
+    if (behaviour.silent) return;
 
     if (behaviour.status !== undefined) {
       const text = typeof behaviour.body === 'string' ? behaviour.body : JSON.stringify(behaviour.body ?? '');
@@ -275,8 +278,13 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 // Writes the body piece by piece so that a client sees lines and characters cut where the behaviour says.
 async function sendBytes(res, status, contentType, text, behaviour) {
   const bytes = Buffer.from(text, 'utf8');
-  const { chunkBytes, delayMs = 0, endAfterBytes, cutAfterBytes } = behaviour;
-  const limit = Math.min(bytes.length, endAfterBytes ?? Infinity, cutAfterBytes ?? Infinity);
+  const { chunkBytes, delayMs = 0, endAfterBytes, cutAfterBytes, stallAfterBytes } = behaviour;
+  const limit = Math.min(
+    bytes.length,
+    endAfterBytes ?? Infinity,
+    cutAfterBytes ?? Infinity,
+    stallAfterBytes ?? Infinity,
+  );
   const step = chunkBytes && chunkBytes > 0 ? chunkBytes : bytes.length || 1;
 
   res.writeHead(status, { 'Content-Type': contentType, 'Cache-Control': 'no-cache' });
@@ -291,5 +299,7 @@ async function sendBytes(res, status, contentType, text, behaviour) {
     res.socket?.destroy();
     return;
   }
+  // Left open: the client sees a reply that stops and never ends.
+  if (stallAfterBytes !== undefined) return;
   res.end();
 }

@@ -4,7 +4,7 @@ import { buildMemorySummaryDebugSurface, summarizeHistory } from '../../debug/hi
 import { useDebugStore } from '../../debug/traceStore';
 import { getPlatform, setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
-import type { ChatMessage } from '../../store/records';
+import type { ChatMessage } from '../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../store/roster';
 import { createDefaultSettings, type ServiceConfig } from '../../store/settings';
 import { useSettingsStore } from '../../store/settingsStore';

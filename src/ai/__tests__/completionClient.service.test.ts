@@ -8,7 +8,7 @@ import { launchModelService, type LaunchedModelService } from '../../../tools/mo
 import { setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
 import { createNodeHttp } from '../../platform/node/http';
-import type { ChatMessage } from '../../store/records';
+import type { ChatMessage } from '../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../store/roster';
 import { createDefaultSettings, type AdvancedSettings, type ServiceConfig } from '../../store/settings';
 import {

@@ -1,4 +1,4 @@
-import type { Character, ChatMessage, MemoryItem } from '../../store/records';
+import type { Character, ChatMessage, MemoryItem } from '../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../store/roster';
 import {
   createDefaultSettings,

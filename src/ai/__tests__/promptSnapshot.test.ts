@@ -1,4 +1,4 @@
-import type { Character, ChatMessage } from '../../store/records';
+import type { Character, ChatMessage } from '../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../store/roster';
 import { createDefaultSettings, type ServiceConfig } from '../../store/settings';
 import {

@@ -4,7 +4,7 @@
 import { launchModelService, type LaunchedModelService } from '../../../tools/model-service/launch';
 import { setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
-import type { Character, ChatMessage } from '../../store/records';
+import type { Character, ChatMessage } from '../../storage/records';
 import { createDefaultSettings, type AdvancedSettings, type ServiceConfig } from '../../store/settings';
 import { buildSystemMessage, DISABLED_MEMORY_SETTINGS } from '../chatMessages';
 import {

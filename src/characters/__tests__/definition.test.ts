@@ -1,15 +1,11 @@
 import { setPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import type { Character } from '../../store/records';
+import type { Character } from '../../storage/records';
 import { DEFAULT_CHARACTERS, hydrateDefaultCharacterAssets } from '../../store/roster';
 import { applyCharacterDefinition, getCharacterDefinition, type CharacterRevision } from '../definition';
-import {
-  characterRevisionsKey,
-  listCharacterRevisions,
-  removeCharacterRevisions,
-  saveCharacterRevision,
-} from '../revisions';
+import { listCharacterRevisions, removeCharacterRevisions, saveCharacterRevision } from '../revisions';
 import { createBlankCharacter } from '../templates';
+import { characterRevisionsKey } from '../../storage/keys';
 
 const sakura = DEFAULT_CHARACTERS[1];
 const blank = createBlankCharacter(1000);

@@ -1,4 +1,4 @@
-import type { Character } from '../../store/records';
+import type { Character } from '../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../store/roster';
 import {
   applyDraftToCharacter,

@@ -2,21 +2,21 @@ import { setPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { getAppIssues } from '../../storage/issueLog';
 import { useChatStore } from '../../store/chatStore';
-import type { Character } from '../../store/records';
+import type { Character } from '../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../store/roster';
 import { createDefaultSettings } from '../../store/settings';
 import { useSettingsStore } from '../../store/settingsStore';
-import { characterRevisionsKey, listCharacterRevisions } from '../revisions';
+import { listCharacterRevisions } from '../revisions';
 import { createStudioActions } from '../studioActions';
 import { createStudioEnvironment } from '../studioEnvironment';
 import {
-  buildStudioRoster,
   characterOnStage,
   createInitialStudioState,
   getInitialSelectedCharacterId,
   type StudioState,
 } from '../studioModel';
 import { createBlankCharacter } from '../templates';
+import { characterRevisionsKey } from '../../storage/keys';
 
 const [qingning, sakura] = DEFAULT_CHARACTERS;
 const NOW = 1_800_000_000_000;
@@ -47,14 +47,6 @@ describe('selection and roster', () => {
     [undefined, '', 'qingning'],
   ])('initial id from route %s, settings %j', (route, settings, id) => {
     expect(getInitialSelectedCharacterId(route, settings)).toBe(id);
-  });
-
-  test('built-ins first (stored versions, aliases included), then own characters, a sakura-looking one too', () => {
-    const legacy = { ...sakura, id: 'xiaoying', name: '小樱' };
-    const own = createBlankCharacter(5);
-    const plain = { ...createBlankCharacter(6), theme: 'pink' as const };
-    const roster = buildStudioRoster([legacy, own, plain]);
-    expect(roster.map((c) => c.id)).toEqual(['qingning', 'xiaoying', 'luna', own.id, plain.id]);
   });
 
   test('on stage: the unsaved new character, else the stored one, else the first roster character', () => {

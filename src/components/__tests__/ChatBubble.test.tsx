@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import type { ChatMessage } from '../../store/records';
+import type { ChatMessage } from '../../storage/records';
 import { ChatBubble, formatBubbleTime, sameBubbleProps } from '../ChatBubble';
 
 // 2026-03-04 09:05 local time

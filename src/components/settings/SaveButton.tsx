@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { NOTO_SERIF_SC } from '../../app/fonts';
-import { useThemeColors } from '../../theme/useTheme';
+import { NOTO_SERIF_SC } from '../../theme/fonts';
+import { useThemeColors } from '../useTheme';
 import { AppText } from '../AppText';
 import { readableInkOn } from './readableInk';
 

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NOTO_SERIF_SC } from '../../app/fonts';
-import { useThemeColors } from '../../theme/useTheme';
+import { NOTO_SERIF_SC } from '../../theme/fonts';
+import { useThemeColors } from '../useTheme';
 import { AppText } from '../AppText';
 
 interface SettingsPageProps {

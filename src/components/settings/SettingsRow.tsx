@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, View } from 'react-native';
 
-import { NOTO_SERIF_SC } from '../../app/fonts';
-import { useThemeColors } from '../../theme/useTheme';
+import { NOTO_SERIF_SC } from '../../theme/fonts';
+import { useThemeColors } from '../useTheme';
 import { AppText } from '../AppText';
 
 export interface SettingsRowProps {

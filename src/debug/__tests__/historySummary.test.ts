@@ -5,7 +5,7 @@ import {
 } from '../../ai/testing/fakeCompletionService';
 import { setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
-import type { ChatMessage, MemoryItem } from '../../store/records';
+import type { ChatMessage, MemoryItem } from '../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../store/roster';
 import { createDefaultSettings, type ServiceConfig } from '../../store/settings';
 import { useSettingsStore } from '../../store/settingsStore';

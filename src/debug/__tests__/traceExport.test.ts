@@ -2,7 +2,6 @@ import { setPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { useSettingsStore } from '../../store/settingsStore';
 import {
-  DEBUG_TRACE_EXPORT_DIR,
   buildDebugTraceExportFileStem,
   buildDebugTraceHtml,
   buildDebugTraceMarkdown,
@@ -10,6 +9,7 @@ import {
   formatLocalTime,
 } from '../traceExport';
 import type { DebugTurnTrace } from '../traceStore';
+import { DEBUG_TRACE_EXPORT_FOLDER } from '../../storage/keys';
 
 const T = Date.UTC(2026, 2, 5, 0, 7, 9);
 const CANARY_KEY = 'sk-canary-7f3a9c1e5b';
@@ -258,15 +258,15 @@ describe('export to files', () => {
   afterEach(() => platform.dispose());
 
   const stem = buildDebugTraceExportFileStem(T);
-  const mdPath = `${DEBUG_TRACE_EXPORT_DIR}/${stem}.md`;
-  const htmlPath = `${DEBUG_TRACE_EXPORT_DIR}/${stem}.html`;
+  const mdPath = `${DEBUG_TRACE_EXPORT_FOLDER}/${stem}.md`;
+  const htmlPath = `${DEBUG_TRACE_EXPORT_FOLDER}/${stem}.html`;
 
   test('both files are written under the export folder and their addresses returned', async () => {
     const traces = [failedTrace(), okTrace()];
     const result = await exportDebugTurnTraces(traces, T);
     const docs = platform.documents;
     expect(result).toEqual({
-      directoryUri: `${docs.uriOf(DEBUG_TRACE_EXPORT_DIR)}/`,
+      directoryUri: `${docs.uriOf(DEBUG_TRACE_EXPORT_FOLDER)}/`,
       markdownUri: docs.uriOf(mdPath),
       htmlUri: docs.uriOf(htmlPath),
       markdownPath: mdPath,
@@ -296,7 +296,7 @@ describe('export to files', () => {
   test('two exports in the same second replace the same two files', async () => {
     await exportDebugTurnTraces([okTrace()], T);
     await exportDebugTurnTraces([okTrace(), failedTrace()], T + 400);
-    expect((await platform.documents.list(DEBUG_TRACE_EXPORT_DIR)).sort()).toEqual(
+    expect((await platform.documents.list(DEBUG_TRACE_EXPORT_FOLDER)).sort()).toEqual(
       [htmlPath, mdPath].map((p) => p.split('/').pop()).sort(),
     );
     expect(await platform.documents.readText(mdPath)).toContain('Trace 数量：2');
@@ -312,6 +312,6 @@ describe('export to files', () => {
   test('a folder that cannot be made fails the export before anything is written', async () => {
     platform.documents.failOn({ op: 'makeDirectory' });
     await expect(exportDebugTurnTraces([okTrace()], T)).rejects.toThrow();
-    expect(await platform.documents.exists(DEBUG_TRACE_EXPORT_DIR)).toBe(false);
+    expect(await platform.documents.exists(DEBUG_TRACE_EXPORT_FOLDER)).toBe(false);
   });
 });

@@ -35,10 +35,10 @@ function wrap(res: IncomingMessage): HttpResponse {
 export function createNodeHttp(): Http {
   return {
     supportsStreaming: true,
-    fetch: (url, { method, headers, body }) =>
+    fetch: (url, { method, headers, body, signal }) =>
       new Promise((resolve, reject) => {
         const send = new URL(url).protocol === 'https:' ? httpsRequest : httpRequest;
-        const req = send(url, { method, headers }, (res) => resolve(wrap(res)));
+        const req = send(url, { method, headers, signal }, (res) => resolve(wrap(res)));
         req.on('error', reject);
         req.end(body);
       }),

@@ -14,6 +14,8 @@ export interface FakeNotifications extends Notifications, FailureControl<Notific
   /** Scheduled requests by identifier, in the order they were scheduled. */
   readonly scheduled: ReadonlyMap<string, DailyNotificationRequest>;
   readonly presentation: ForegroundPresentation | null;
+  /** Phones' reminders appear with the app closed; a test sets false to stand for the web build. */
+  showsWhileClosed: boolean;
   /** The current permission. */
   permission: NotificationPermission;
   /** What the user answers when asked. */
@@ -28,6 +30,7 @@ export interface FakeNotifications extends Notifications, FailureControl<Notific
 export interface FakeNotificationOptions {
   permission?: NotificationPermission;
   permissionAnswer?: NotificationPermission;
+  showsWhileClosed?: boolean;
   /** Shared across restarts of one platform: the service keeps schedules when the app stops. */
   scheduled?: Map<string, DailyNotificationRequest>;
 }
@@ -42,6 +45,7 @@ export function createFakeNotifications(options: FakeNotificationOptions = {}): 
 
   const fake: FakeNotifications = {
     scheduled,
+    showsWhileClosed: options.showsWhileClosed ?? true,
     get presentation() {
       return presentation;
     },

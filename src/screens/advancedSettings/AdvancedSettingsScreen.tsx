@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
-import { NOTO_SERIF_SC } from '../../app/fonts';
-import type { RootStackParamList } from '../../app/routes';
+import { NOTO_SERIF_SC } from '../../theme/fonts';
+import type { RootStackParamList } from '../routes';
 import { AppText } from '../../components/AppText';
 import { SaveButton } from '../../components/settings/SaveButton';
 import { SettingsPage } from '../../components/settings/SettingsPage';
@@ -10,7 +10,7 @@ import { SettingsRow } from '../../components/settings/SettingsRow';
 import { SettingsSection } from '../../components/settings/SettingsSection';
 import { useSettingsStore } from '../../store/settingsStore';
 import { ThemeMap } from '../../theme/palettes';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { DARK_MODE_CHOICES, MANUAL_THEME_CHOICES, SEND_DELAY_CHOICES } from './advancedChoices';
 import { OptionButtons } from './OptionButtons';
 

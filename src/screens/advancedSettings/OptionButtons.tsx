@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import { readableInkOn } from '../../components/settings/readableInk';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import type { Choice } from './advancedChoices';
 
 interface OptionButtonsProps<T> {

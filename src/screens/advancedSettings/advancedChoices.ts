@@ -1,4 +1,4 @@
-import type { DarkMode } from '../../store/settings';
+import type { DarkMode } from '../../theme/themeChoice';
 import type { ThemeId } from '../../theme/palettes';
 
 export interface Choice<T> {

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { PictureFrame } from '../../components/pictures';
-import type { Character } from '../../store/records';
+import type { Character } from '../../storage/records';
 import { getIdentityPicture } from '../chat/chatPictures';
 
 interface CallAvatarProps {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { NOTO_SANS_SC } from '../../app/fonts';
+import { NOTO_SANS_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 
 export interface CallControl {

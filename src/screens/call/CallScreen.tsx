@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../routes';
 import { useChatStore } from '../../store/chatStore';
 import { callKindOf } from './callRules';
 import { CallView } from './CallView';

@@ -2,11 +2,11 @@ import { StatusBar } from 'expo-status-bar';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import { getPlatform } from '../../platform';
-import type { Character } from '../../store/records';
-import { useThemeColors } from '../../theme/useTheme';
+import type { Character } from '../../storage/records';
+import { useThemeColors } from '../../components/useTheme';
 import { CallAvatar } from './CallAvatar';
 import { CallControls, type CallControl } from './CallControls';
 import { callKindLabel, formatCallDuration, type CallKind } from './callRules';

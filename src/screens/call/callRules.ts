@@ -1,8 +1,8 @@
 // What a call says and writes: its kind, greeting, duration text, the record left in the chat
 // and the mood nudge of a frame reading. No React and no platform here.
 
-import { pad2 } from '../../store/ordering';
-import type { Character, ChatMessage, EmotionalState } from '../../store/records';
+import { pad2 } from '../../storage/ordering';
+import type { Character, ChatMessage, EmotionalState } from '../../storage/records';
 
 export type CallKind = 'video' | 'voice';
 

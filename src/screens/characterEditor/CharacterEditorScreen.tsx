@@ -6,8 +6,8 @@ import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../app/routes';
-import { useThemeColors } from '../../theme/useTheme';
+import type { RootStackParamList } from '../routes';
+import { useThemeColors } from '../../components/useTheme';
 import { EditingContent, SimpleEditingContent, StudioDepthSwitch } from './EditingContent';
 import { PreviewContent } from './PreviewContent';
 import { RosterRail } from './RosterRail';

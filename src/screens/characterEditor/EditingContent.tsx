@@ -3,14 +3,14 @@
 import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import type { CharacterDraft, StudioDepth } from '../../characters/draft';
 import { getPromptSection } from '../../characters/personaSections';
 import type { StudioActions } from '../../characters/studioActions';
 import { STUDIO_SECTION_TITLES, type StudioSectionKey } from '../../characters/studioModel';
 import { AppText, AppTextInput } from '../../components/AppText';
 import { readableInkOn } from '../../components/settings/readableInk';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { expertPanelsFor, SIMPLE_PANELS, type EditorField, type EditorPanel } from './editorFields';
 import { ButtonRow, Panel, StudioButton } from './StudioParts';
 

@@ -2,12 +2,12 @@
 
 import { StyleSheet } from 'react-native';
 
-import { NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { getDraftChanges, type CharacterDraft } from '../../characters/draft';
 import type { StudioActions } from '../../characters/studioActions';
 import { AppText } from '../../components/AppText';
-import type { Character } from '../../store/records';
-import { useThemeColors } from '../../theme/useTheme';
+import type { Character } from '../../storage/records';
+import { useThemeColors } from '../../components/useTheme';
 import { PromptCard } from './PromptCard';
 import { BodyText, ButtonRow, Panel, Quote, StudioButton, TagList } from './StudioParts';
 

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { NOTO_SANS_SC } from '../../app/fonts';
+import { NOTO_SANS_SC } from '../../theme/fonts';
 import { getPromptSummary } from '../../characters/personaSections';
 import { AppText } from '../../components/AppText';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { BodyText, Panel } from './StudioParts';
 
 /** The four persona sections of a prompt, each under its name. */

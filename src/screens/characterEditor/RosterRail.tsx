@@ -1,9 +1,9 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
-import type { Character } from '../../store/records';
-import { useThemeColors } from '../../theme/useTheme';
+import type { Character } from '../../storage/records';
+import { useThemeColors } from '../../components/useTheme';
 import { CharacterPicture } from './StudioParts';
 
 export function RosterRail({

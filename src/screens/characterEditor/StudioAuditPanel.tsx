@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
-import { NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { auditCharacterDefinition } from '../../characters/audit';
 import { getCharacterDefinition } from '../../characters/definition';
 import { AppText } from '../../components/AppText';
-import type { Character } from '../../store/records';
-import { useThemeColors } from '../../theme/useTheme';
+import type { Character } from '../../storage/records';
+import { useThemeColors } from '../../components/useTheme';
 import { BodyText, Panel, TagList } from './StudioParts';
 
 const MAX_PASS_TAGS = 6;

@@ -2,14 +2,14 @@
 
 import { StyleSheet, View } from 'react-native';
 
-import { NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SERIF_SC } from '../../theme/fonts';
 import type { CharacterRevision } from '../../characters/definition';
 import { splitTags } from '../../characters/draft';
 import { getPromptSection } from '../../characters/personaSections';
 import type { StudioSectionKey } from '../../characters/studioModel';
 import { AppText } from '../../components/AppText';
-import type { Character } from '../../store/records';
-import { useThemeColors } from '../../theme/useTheme';
+import type { Character } from '../../storage/records';
+import { useThemeColors } from '../../components/useTheme';
 import { PromptCard } from './PromptCard';
 import { RevisionPanel } from './RevisionPanel';
 import { StudioAuditPanel } from './StudioAuditPanel';

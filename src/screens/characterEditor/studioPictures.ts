@@ -1,6 +1,6 @@
 // The studio's pictures: a roster card shows the headshot, the character card the main picture.
 
-import type { Character, PictureRef } from '../../store/records';
+import type { Character, PictureRef } from '../../storage/records';
 import { getHeadshot, getMainFallback } from '../home/homePictures';
 
 export type StudioPictureKind = 'headshot' | 'main';

@@ -7,13 +7,13 @@ import { createStore } from 'zustand/vanilla';
 import { createStudioActions } from '../../characters/studioActions';
 import { createStudioEnvironment } from '../../characters/studioEnvironment';
 import {
-  buildStudioRoster,
   characterOnStage,
   createInitialStudioState,
   getInitialSelectedCharacterId,
   type StudioState,
 } from '../../characters/studioModel';
 import { useChatStore } from '../../store/chatStore';
+import { assembleRoster } from '../../store/roster';
 import { useSettingsStore } from '../../store/settingsStore';
 
 /** One studio per screen: its state lives in a store of its own, so action chains read the latest. */
@@ -36,7 +36,7 @@ export function useCharacterStudio(routeCharacterId: string | undefined) {
   const state = useStore(store);
   const characters = useChatStore((s) => s.characters);
   const isAdmin = useSettingsStore((s) => s.settings.appMode === 'admin');
-  const roster = useMemo(() => buildStudioRoster(characters), [characters]);
+  const roster = useMemo(() => assembleRoster(characters), [characters]);
   const { selectedId, newCharacter } = state;
   // The stored characters are read through the store; `roster` changes whenever they do.
   const onStage = useMemo(

@@ -1,10 +1,10 @@
 import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText, AppTextInput } from '../../components/AppText';
 import { readableInkOn } from '../../components/settings/readableInk';
-import type { ChatArchive, MessageRoleFilter } from '../../store/ordering';
-import type { ChatMessage } from '../../store/records';
+import type { ChatArchive, MessageRoleFilter } from '../../storage/ordering';
+import type { ChatMessage } from '../../storage/records';
 import type { ArchiveView } from './archiveView';
 import { EmptyNote, PageScroll, PageTitle, pageContentStyle } from './PageParts';
 import { dottedDay, formatClock, formatDateTime } from '../../components/localTimes';

@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 
-import { NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
-import type { Character } from '../../store/records';
+import type { Character } from '../../storage/records';
 import { getProfileLead, getProfileLines } from './characterSheet';
 import { InfoRow, PageScroll, PageTitle, RecordCard } from './PageParts';
 import { useSheetLook } from './sheetLook';

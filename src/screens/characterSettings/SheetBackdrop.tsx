@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { PictureRef } from '../../store/records';
+import type { PictureRef } from '../../storage/records';
 import { FillPicture } from '../../components/pictures';
 import { useSheetLook } from './sheetLook';
 

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import { readableInkOn } from '../../components/settings/readableInk';
-import type { Character } from '../../store/records';
+import type { Character } from '../../storage/records';
 import { PictureFrame } from '../../components/pictures';
 import { getHeaderPicture, getIntimacy, getSheetMeters, getSheetMoodLabel } from './characterSheet';
 import { MetricPill } from './MetricPill';

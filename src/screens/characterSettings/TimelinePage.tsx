@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { NOTO_SANS_SC } from '../../app/fonts';
+import { NOTO_SANS_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
-import type { Character } from '../../store/records';
+import type { Character } from '../../storage/records';
 import { getStageLabel, getTimelineEvents } from './characterSheet';
 import {
   EmptyNote,

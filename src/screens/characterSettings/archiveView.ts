@@ -10,8 +10,8 @@ import {
   searchMessages,
   type ChatArchive,
   type MessageRoleFilter,
-} from '../../store/ordering';
-import type { ChatMessage } from '../../store/records';
+} from '../../storage/ordering';
+import type { ChatMessage } from '../../storage/records';
 
 export interface ArchiveQuery {
   search: string;

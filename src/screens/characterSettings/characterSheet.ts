@@ -2,7 +2,7 @@
 // her memories, timeline and diaries. Pure: the screen only lays these out.
 
 import { isPicture } from '../../components/pictureRef';
-import type { CharacterPageKey } from '../../app/routes';
+import type { CharacterPageKey } from '../routes';
 import {
   deriveRelationshipStage,
   RELATIONSHIP_STAGE_LABELS,
@@ -11,7 +11,7 @@ import {
   type MemoryItem,
   type PictureRef,
   type RelationshipEvent,
-} from '../../store/records';
+} from '../../storage/records';
 
 export interface SheetPage {
   key: CharacterPageKey;

@@ -6,7 +6,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 
 import type { ThemeColors, ThemeId } from '../../theme/palettes';
 import { corners, getShapeVariant } from '../../theme/shapes';
-import { useThemeColors, useThemeId } from '../../theme/useTheme';
+import { useThemeColors, useThemeId } from '../../components/useTheme';
 
 export interface SheetLook {
   colors: ThemeColors;

@@ -2,8 +2,8 @@
 
 import { useMemo, useState } from 'react';
 
-import type { ChatArchive, MessageRoleFilter } from '../../store/ordering';
-import type { ChatMessage } from '../../store/records';
+import type { ChatArchive, MessageRoleFilter } from '../../storage/ordering';
+import type { ChatMessage } from '../../storage/records';
 import { deriveArchiveView, type ArchiveQuery } from './archiveView';
 
 export function useArchiveQuery(history: readonly ChatMessage[], archives: readonly ChatArchive[]) {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { isPicture } from '../../components/pictureRef';
 import { FillPicture } from '../../components/pictures';
-import type { PictureRef } from '../../store/records';
+import type { PictureRef } from '../../storage/records';
 import type { ThemeColors, ThemeId } from '../../theme/palettes';
 
 /** The gradient over the picture: overlay at the top, a theme tint in the middle, the page at the bottom. */

@@ -3,11 +3,11 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { getCharacterStateLabel } from '../../ai/moodStates';
-import { NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import { useChatLook } from '../../components/chatShapes';
 import { PictureFrame } from '../../components/pictures';
-import type { Character } from '../../store/records';
+import type { Character } from '../../storage/records';
 import { getHeaderColors } from '../../theme/navigationHeader';
 import { getIdentityPicture } from './chatPictures';
 

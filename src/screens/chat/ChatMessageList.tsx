@@ -2,7 +2,7 @@ import { useCallback, useRef } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { ChatBubble } from '../../components/ChatBubble';
-import type { ChatMessage } from '../../store/records';
+import type { ChatMessage } from '../../storage/records';
 import { buildScrollKey } from './displayList';
 import { useScrollToLatest } from './useScrollToLatest';
 

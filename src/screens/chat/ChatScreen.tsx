@@ -12,8 +12,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { getCharacterStateLabel, getMood } from '../../ai/moodStates';
-import type { RootStackParamList } from '../../app/routes';
-import { NOTO_SERIF_SC } from '../../app/fonts';
+import type { RootStackParamList } from '../routes';
+import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import { ChatInkContext, getHeaderVeil, resolveChatInk } from '../../components/chatInk';
 import { ChatInputBar, type ChatInputBarHandle } from '../../components/ChatInputBar';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { MoodJudgement } from '../../ai/moodJudge';
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import { useChatLook } from '../../components/chatShapes';
 import { CardButton, CardButtons, CardText, CardTitle, ChatCard } from './ChatCard';

@@ -1,4 +1,4 @@
-import type { Character, PictureRef } from '../../store/records';
+import type { Character, PictureRef } from '../../storage/records';
 
 /** The picture the whole chat stands on: the asset set's main picture, else the character's own. */
 export function getMainPicture(character: Character): PictureRef | undefined {

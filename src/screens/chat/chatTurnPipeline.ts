@@ -13,7 +13,7 @@ import { useDebugStore } from '../../debug/traceStore';
 import { getPlatform } from '../../platform';
 import { recordAppIssue } from '../../storage/issueLog';
 import { useChatStore } from '../../store/chatStore';
-import type { Character, ChatMessage } from '../../store/records';
+import type { Character, ChatMessage } from '../../storage/records';
 import { resolveEffectiveNow, type AppSettings } from '../../store/settings';
 import { genId } from './messageIds';
 import type { ChatTurnPipeline, ChatTurnPipelineOptions, PendingTurn } from './pipelineTypes';

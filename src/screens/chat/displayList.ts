@@ -3,8 +3,8 @@
 // and the queued user messages form a short tail below it that changes without touching the
 // history's array, so a streamed piece redraws only the pending bubble.
 
-import { newestFirst } from '../../store/ordering';
-import type { ChatMessage, Mood } from '../../store/records';
+import { newestFirst } from '../../storage/ordering';
+import type { ChatMessage, Mood } from '../../storage/records';
 
 const EMPTY: ChatMessage[] = [];
 

@@ -2,7 +2,7 @@
 // turns and the pending reply; the screen draws them and hands user actions back in.
 
 import type { MemoryDecision } from '../../ai/memoryJudge';
-import type { Character, ChatMessage } from '../../store/records';
+import type { Character, ChatMessage } from '../../storage/records';
 import type { AppSettings } from '../../store/settings';
 
 /** One queued user turn; its character is fixed when the message is queued. */

@@ -4,8 +4,8 @@
 import type { MemoryDecision } from '../../ai/memoryJudge';
 import type { PromptDebugSnapshot } from '../../ai/promptSnapshot';
 import type { DebugTurnTrace } from '../../debug/traceStore';
-import { recentChronological } from '../../store/ordering';
-import type { Character, ChatMessage, EmotionalState, Mood } from '../../store/records';
+import { recentChronological } from '../../storage/ordering';
+import type { Character, ChatMessage, EmotionalState, Mood } from '../../storage/records';
 import type { MemorySettings } from '../../store/settings';
 import type { MemoryNotice, RetryInput } from './pipelineTypes';
 

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { getMood } from '../../ai/moodStates';
 import { useChatStore } from '../../store/chatStore';
-import type { Character } from '../../store/records';
+import type { Character } from '../../storage/records';
 import { getEffectiveNow } from '../../store/settingsStore';
 import { genId } from './messageIds';
 import { buildAssistantMessage } from './turnSteps';

@@ -4,10 +4,10 @@
 import { useEffect, useMemo, useState } from 'react';
 
 import { generateMoodEntryGreeting } from '../../ai/greetings';
-import type { MoodEntryParam } from '../../app/routes';
+import type { MoodEntryParam } from '../routes';
 import { getPlatform } from '../../platform';
 import { useChatStore } from '../../store/chatStore';
-import type { Character, ChatMessage, Mood } from '../../store/records';
+import type { Character, ChatMessage, Mood } from '../../storage/records';
 import type { AppSettings } from '../../store/settings';
 import { buildThinkingEntry } from './displayList';
 import { useLatest } from './useLatest';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { FlatList } from 'react-native';
 
-import type { ChatMessage } from '../../store/records';
+import type { ChatMessage } from '../../storage/records';
 
 interface Cancellable {
   cancel(): void;

@@ -2,15 +2,15 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
-import type { RootStackParamList } from '../../app/routes';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
+import type { RootStackParamList } from '../routes';
 import { AppText } from '../../components/AppText';
 import { readableInkOn } from '../../components/settings/readableInk';
 import { SettingsSection } from '../../components/settings/SettingsSection';
 import { SettingsTopBar } from '../../components/settings/SettingsTopBar';
 import { getPlatform } from '../../platform';
 import { exportDisplayName } from '../../storage/appDataExportFiles';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { isDarkColor } from '../../theme/isDarkColor';
 import { issueTimeText, lastResultLine, LISTED_EXPORTS, LISTED_ISSUES } from './dataManagementTexts';
 import { useDataManagement } from './useDataManagement';

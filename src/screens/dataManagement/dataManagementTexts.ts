@@ -1,5 +1,5 @@
 import { formatClock } from '../../components/localTimes';
-import { pad2 } from '../../store/ordering';
+import { pad2 } from '../../storage/ordering';
 import type { AppDataExportResult } from '../../storage/appDataExport';
 
 export const LISTED_EXPORTS = 8;

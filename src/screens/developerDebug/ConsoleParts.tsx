@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import type {
   AgentDebugSurface,
   DebugSection,
@@ -12,7 +12,7 @@ import type {
 } from '../../ai/promptSnapshot';
 import { AppText } from '../../components/AppText';
 import { readableInkOn } from '../../components/settings/readableInk';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 
 export function Card({ title, note, children }: { title: string; note?: string; children?: ReactNode }) {
   const colors = useThemeColors();

@@ -1,10 +1,10 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { NOTO_SANS_SC } from '../../app/fonts';
+import { NOTO_SANS_SC } from '../../theme/fonts';
 import { explainEmotionTransition } from '../../ai/emotion';
 import { AppTextInput } from '../../components/AppText';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import type { ConsoleSubject } from './consoleSubject';
 import { Card, CodeBlock, KeyValueRow } from './ConsoleParts';
 import { stateJson } from './consoleTexts';

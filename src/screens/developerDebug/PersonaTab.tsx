@@ -1,4 +1,4 @@
-import type { Character } from '../../store/records';
+import type { Character } from '../../storage/records';
 import { Card, CodeBlock, KeyValueRow } from './ConsoleParts';
 import { formatConsoleTime, memoriesText, profileText, relationshipRulesText } from './consoleTexts';
 

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { DebugTurnTrace } from '../../debug/traceStore';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { CodeBlock, KeyValueRow } from './ConsoleParts';
 import {
   formatConsoleTime,

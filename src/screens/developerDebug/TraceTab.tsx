@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import { useDebugStore } from '../../debug/traceStore';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { ActionButton, Card, CodeBlock } from './ConsoleParts';
 import { TraceBlock } from './TraceBlock';
 import { useTraceActions } from './useTraceActions';

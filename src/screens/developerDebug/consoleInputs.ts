@@ -2,8 +2,8 @@
 // one, the two sample messages where it lacks a message of a role.
 
 import type { MemoryJudgeInput } from '../../ai/memoryJudge';
-import { newestFirst, oldestFirst } from '../../store/ordering';
-import type { ChatMessage, ChatRole, Character } from '../../store/records';
+import { newestFirst, oldestFirst } from '../../storage/ordering';
+import type { ChatMessage, ChatRole, Character } from '../../storage/records';
 import type { AppSettings } from '../../store/settings';
 
 export const DEFAULT_SAMPLE_TEXT = '今天有点累，但还是想和你说说话';

@@ -1,4 +1,4 @@
-import type { ChatMessage, Character } from '../../store/records';
+import type { ChatMessage, Character } from '../../storage/records';
 import type { AppSettings } from '../../store/settings';
 
 /** What the inspecting tabs look at; every view is recomputed when one of these changes. */

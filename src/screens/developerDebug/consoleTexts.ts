@@ -2,7 +2,7 @@
 // Pure, so the screen's views stay thin.
 
 import type { DebugSection, MessagePreview, RequestSummaryItem } from '../../ai/promptSnapshot';
-import type { Character, EmotionalState } from '../../store/records';
+import type { Character, EmotionalState } from '../../storage/records';
 
 const NOT_SET = '未配置';
 const MEMORY_LINES = 8;

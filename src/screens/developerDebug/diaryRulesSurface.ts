@@ -8,7 +8,7 @@ import {
   getMonthlyKey,
   getWeeklyKey,
 } from '../../store/diaries';
-import type { ChatMessage, Character } from '../../store/records';
+import type { ChatMessage, Character } from '../../storage/records';
 
 export function buildDiaryRulesDebugSurface(
   character: Character,

@@ -2,9 +2,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
-import type { Character, Mood } from '../../store/records';
+import type { Character, Mood } from '../../storage/records';
 import type { ThemeColors } from '../../theme/palettes';
 import { FillPicture } from '../../components/pictures';
 import type { HomeShapes } from './homeShapes';

@@ -3,8 +3,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
-import { useThemeColors, useThemeId } from '../../theme/useTheme';
+import type { RootStackParamList } from '../routes';
+import { useThemeColors, useThemeId } from '../../components/useTheme';
 import { HomeCarousel } from './HomeCarousel';
 import { HomePortrait } from './HomePortrait';
 import { getHomeShapes } from './homeShapes';

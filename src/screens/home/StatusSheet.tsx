@@ -1,9 +1,9 @@
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
-import type { Character, Mood } from '../../store/records';
+import type { Character, Mood } from '../../storage/records';
 import type { ThemeColors } from '../../theme/palettes';
 import { FillPicture } from '../../components/pictures';
 import { getIdleFrames } from './homePictures';

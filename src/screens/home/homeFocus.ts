@@ -1,7 +1,7 @@
 // Which character the home screen gives itself to, and when a chat opens with a mood entry.
 
-import type { MoodEntryParam } from '../../app/routes';
-import type { Character, Mood } from '../../store/records';
+import type { MoodEntryParam } from '../routes';
+import type { Character, Mood } from '../../storage/records';
 import { resolveDefaultCharacterAssetKey } from '../../store/roster';
 import { MOOD_ENTRY_WINDOW_MS } from '../chat/useMoodEntryGreeting';
 

@@ -2,7 +2,7 @@
 // are filled in.
 
 import { isPicture } from '../../components/pictureRef';
-import type { Character, Mood, PictureRef } from '../../store/records';
+import type { Character, Mood, PictureRef } from '../../storage/records';
 import { getStatusOption } from './homeStatus';
 
 /** The main picture of the asset set, else the character's own picture. */

@@ -1,7 +1,7 @@
 // The six statuses the user can set for a character on the home screen, and the mood labels
 // the home screen shows for them.
 
-import type { Character, Mood } from '../../store/records';
+import type { Character, Mood } from '../../storage/records';
 
 export interface HomeStatusOption {
   id: string;

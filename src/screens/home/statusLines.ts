@@ -1,6 +1,6 @@
 // One short line about what the character is doing now, by character and mood.
 
-import type { Character, Mood } from '../../store/records';
+import type { Character, Mood } from '../../storage/records';
 import { resolveDefaultCharacterAssetKey } from '../../store/roster';
 
 type MoodPools = Partial<Record<Mood, readonly string[]>>;

@@ -4,10 +4,10 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../routes';
 import { getPlatform } from '../../platform';
 import { useChatStore } from '../../store/chatStore';
-import type { Character, Mood } from '../../store/records';
+import type { Character, Mood } from '../../storage/records';
 import { hydrateDefaultCharacterAssets } from '../../store/roster';
 import { getEffectiveNow, useSettingsStore } from '../../store/settingsStore';
 import { decideMoodEntry, pageIndex, settleFocusedIndex, type StatusEntry } from './homeFocus';

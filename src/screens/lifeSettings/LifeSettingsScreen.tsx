@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
-import type { RootStackParamList } from '../../app/routes';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
+import type { RootStackParamList } from '../routes';
 import { AppText } from '../../components/AppText';
 import { SaveButton } from '../../components/settings/SaveButton';
 import { SettingsPage } from '../../components/settings/SettingsPage';
@@ -10,7 +10,7 @@ import { readableInkOn } from '../../components/settings/readableInk';
 import { SettingsRow } from '../../components/settings/SettingsRow';
 import { SettingsSection } from '../../components/settings/SettingsSection';
 import { useSettingsStore } from '../../store/settingsStore';
-import { useThemeColors, useThemeId } from '../../theme/useTheme';
+import { useThemeColors, useThemeId } from '../../components/useTheme';
 import { changeLife, formatHour, HOUR_CHOICES } from './lifeChanges';
 import { getLifeShapes } from './lifeShapes';
 

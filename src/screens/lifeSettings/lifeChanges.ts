@@ -1,6 +1,6 @@
 // A change of the companion settings applies at once, keeps the daily reminder in step with it
 // and then saves the store's settings as they are at that moment.
-import { pad2 } from '../../store/ordering';
+import { pad2 } from '../../storage/ordering';
 import { getPlatform } from '../../platform';
 import { cancelDailyNotification, scheduleDailyNotification } from '../../reminders/dailyReminder';
 import { useChatStore } from '../../store/chatStore';

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
-import type { MemoryItem } from '../../store/records';
+import type { MemoryItem } from '../../storage/records';
 import type { ThemeColors } from '../../theme/palettes';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { memoryMetaLine, newestMemoriesFirst } from './memoryScreenRules';
 
 export const LIBRARY_LEAD =

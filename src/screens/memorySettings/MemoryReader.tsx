@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import type { MemoryVisualCard } from './memoryCards';
 import { CARD_GROUND } from './MemoryCardStack';

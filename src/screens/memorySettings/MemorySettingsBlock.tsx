@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { NOTO_SANS_SC } from '../../app/fonts';
+import { NOTO_SANS_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import { SaveButton } from '../../components/settings/SaveButton';
 import { SettingsRow } from '../../components/settings/SettingsRow';
 import { SettingsGroup, SettingsSection } from '../../components/settings/SettingsSection';
 import type { MemorySettings } from '../../store/settings';
 import { useSettingsStore } from '../../store/settingsStore';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { readMessageCount } from './memoryScreenRules';
 import { TextEntryDialog } from './TextEntryDialog';
 import { ThemedField } from './ThemedField';

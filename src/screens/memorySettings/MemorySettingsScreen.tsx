@@ -3,14 +3,14 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NOTO_SERIF_SC } from '../../app/fonts';
-import type { RootStackParamList } from '../../app/routes';
+import { NOTO_SERIF_SC } from '../../theme/fonts';
+import type { RootStackParamList } from '../routes';
 import { AppText } from '../../components/AppText';
 import { getPlatform } from '../../platform';
 import { useChatStore } from '../../store/chatStore';
-import type { MemoryItem } from '../../store/records';
+import type { MemoryItem } from '../../storage/records';
 import { useSettingsStore } from '../../store/settingsStore';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { getMemoryVisualCards, type MemoryVisualCard } from './memoryCards';
 import { MemoryCardStack } from './MemoryCardStack';
 import { MemoryLibrary } from './MemoryLibrary';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, type TextInputProps } from 'react-native';
 
 import { AppTextInput } from '../../components/AppText';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 
 /** A text field in the palette; focus shows as a primary-coloured border instead of the browser's ring. */
 export function ThemedField({ style, onFocus, onBlur, ...rest }: TextInputProps) {

@@ -1,5 +1,5 @@
 // Memory cards: a character's memories as comic pages, or the built-in comic when she has none.
-import type { Character, MemoryItem } from '../../store/records';
+import type { Character, MemoryItem } from '../../storage/records';
 import { resolveDefaultCharacterAssetKey } from '../../store/roster';
 import { COMIC_STORIES, type ComicPanel, type ComicStory, type ComicStoryKey } from './comicStories';
 

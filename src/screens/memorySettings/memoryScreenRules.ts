@@ -1,6 +1,6 @@
 // Which character the memory screen shows, how its memories are listed, and how the two
 // range prompts read what was typed.
-import type { Character, MemoryItem } from '../../store/records';
+import type { Character, MemoryItem } from '../../storage/records';
 
 /** The route's character, else the selected one; the first of the roster when neither exists. */
 export function pickShownCharacter(

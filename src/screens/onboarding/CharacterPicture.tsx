@@ -1,7 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { PictureFrame } from '../../components/pictures';
-import type { Character } from '../../store/records';
+import type { Character } from '../../storage/records';
 
 interface CharacterPictureProps {
   character: Character;

@@ -2,9 +2,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
-import type { Character } from '../../store/records';
+import type { Character } from '../../storage/records';
 import { CharacterPicture } from './CharacterPicture';
 import { getCardCorners, getCardTilt, type OnboardingSkin } from './onboardingSkin';
 import { PanelHeading, SkinButton, SkinPanel } from './SkinParts';

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
-import type { Character } from '../../store/records';
+import type { Character } from '../../storage/records';
 import { CharacterPicture } from './CharacterPicture';
 import type { OnboardingSkin } from './onboardingSkin';
 import { SkinButton, SkinPanel } from './SkinParts';

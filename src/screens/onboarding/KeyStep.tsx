@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText, AppTextInput } from '../../components/AppText';
 import type { ProviderId } from '../../store/settings';
 import type { OnboardingSkin } from './onboardingSkin';

@@ -4,8 +4,8 @@ import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NOTO_SERIF_SC } from '../../app/fonts';
-import type { RootStackParamList } from '../../app/routes';
+import { NOTO_SERIF_SC } from '../../theme/fonts';
+import type { RootStackParamList } from '../routes';
 import { AppText } from '../../components/AppText';
 import { getPlatform } from '../../platform';
 import { DEFAULT_CHARACTERS } from '../../store/roster';

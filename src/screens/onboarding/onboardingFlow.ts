@@ -1,11 +1,11 @@
 // What the key step and the final step do: test a key before anything is stored, then finish
 // onboarding. The screen turns the outcomes into alerts and navigation.
 import { testChatCompletion } from '../../ai/completionClient';
-import { ONBOARDING_KEY } from '../../app/routes';
+import { ONBOARDING_KEY } from '../../storage/keys';
 import { getPlatform } from '../../platform';
 import { scheduleDailyNotification } from '../../reminders/dailyReminder';
 import { recordAppIssue } from '../../storage/issueLog';
-import type { Character } from '../../store/records';
+import type { Character } from '../../storage/records';
 import type { AppSettings } from '../../store/settings';
 import { useSettingsStore } from '../../store/settingsStore';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppText, AppTextInput } from '../../components/AppText';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { ConsoleButton } from './ConsoleButton';
 import { cardFrame, consoleStyles, fieldColors } from './consoleLook';
 

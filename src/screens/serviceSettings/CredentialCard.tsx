@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText, AppTextInput } from '../../components/AppText';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { ConsoleButton } from './ConsoleButton';
 import { cardFrame, consoleStyles, fieldColors } from './consoleLook';
 

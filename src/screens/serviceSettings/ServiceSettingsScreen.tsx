@@ -9,10 +9,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText, AppTextInput } from '../../components/AppText';
 import { PROVIDER_CONFIGS } from '../../store/settings';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import { CapabilityCard } from './CapabilityCard';
 import { ConsoleButton } from './ConsoleButton';
 import { cardFrame, consoleStyles, fieldColors } from './consoleLook';

@@ -2,7 +2,7 @@
 // models in it and, for the chat model, one real test generation.
 import { getApiKey, getBaseUrl, testChatCompletion } from '../../ai/completionClient';
 import { buildModelListRequest } from '../../ai/requestBuilder';
-import { getPlatform } from '../../platform';
+import { fetchWithTimeouts } from '../../ai/serviceTimeouts';
 import type { ServiceConfig } from '../../store/settings';
 import { getFailureCopy, status, type ServiceTestStatus } from './serviceStatus';
 
@@ -62,7 +62,7 @@ export async function probeService(
       baseUrl: getBaseUrl(service),
       apiKey: getApiKey(service),
     });
-    const response = await getPlatform().http.fetch(url, request);
+    const response = await fetchWithTimeouts(url, request);
     if (!response.ok) {
       const copy = getFailureCopy(response.status);
       return status('error', copy.title, copy.detail);

@@ -1,7 +1,7 @@
 // The shared look of the service console: card frame, input field and the colours of the tones.
 import { StyleSheet } from 'react-native';
 
-import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import type { ThemeColors } from '../../theme/palettes';
 
 export type MetricTone = 'ready' | 'pending' | 'error';

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { NOTO_SERIF_SC } from '../../app/fonts';
+import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import type { AppMode } from '../../store/settings';
 import { readableInkOn } from '../../components/settings/readableInk';
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 
 const MODES: readonly [AppMode, string][] = [
   ['explore', '用户模式'],

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useThemeColors } from '../../theme/useTheme';
+import { useThemeColors } from '../../components/useTheme';
 import type { ThemeId } from '../../theme/palettes';
 import { THEME_OPTIONS, type ThemeOption } from './themeOptions';
 

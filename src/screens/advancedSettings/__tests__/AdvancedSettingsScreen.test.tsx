@@ -2,10 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setPlatform } from '../../../platform';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
-import { createDefaultSettings, SETTINGS_KEY, type AppSettings } from '../../../store/settings';
+import { createDefaultSettings, type AppSettings } from '../../../store/settings';
 import { useSettingsStore } from '../../../store/settingsStore';
 import { ThemeMap, ThemeMapDark } from '../../../theme/palettes';
 import { AdvancedSettingsScreen } from '../AdvancedSettingsScreen';
+import { SETTINGS_KEY } from '../../../storage/keys';
 
 let platform: NodePlatform;
 let navigation: { goBack: jest.Mock };

@@ -4,12 +4,13 @@ import type { FrameEmotionResult } from '../../../ai/vision';
 import { setPlatform } from '../../../platform';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { getAppIssues } from '../../../storage/issueLog';
-import { CHARACTERS_KEY, useChatStore } from '../../../store/chatStore';
-import type { Character, ChatMessage } from '../../../store/records';
+import { useChatStore } from '../../../store/chatStore';
+import type { Character, ChatMessage } from '../../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../../store/roster';
 import { createDefaultSettings } from '../../../store/settings';
 import { useSettingsStore } from '../../../store/settingsStore';
 import { CallScreen } from '../CallScreen';
+import { CHARACTERS_KEY } from '../../../storage/keys';
 
 const mockAnalyze = jest.fn<Promise<FrameEmotionResult>, [string, Character, unknown]>();
 jest.mock('../../../ai/vision', () => ({

@@ -1,4 +1,4 @@
-import type { ChatMessage, EmotionalState } from '../../../store/records';
+import type { ChatMessage, EmotionalState } from '../../../storage/records';
 import {
   buildCallGreeting,
   buildCallRecord,

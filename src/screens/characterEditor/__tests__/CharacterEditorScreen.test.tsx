@@ -3,17 +3,17 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 
-import type { RootStackParamList } from '../../../app/routes';
+import type { RootStackParamList } from '../../routes';
 import type { CharacterRevision } from '../../../characters/definition';
-import { characterRevisionsKey } from '../../../characters/revisions';
 import { setPlatform } from '../../../platform';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { useChatStore } from '../../../store/chatStore';
-import type { Character } from '../../../store/records';
+import type { Character } from '../../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../../store/roster';
 import { createDefaultSettings, type AppMode } from '../../../store/settings';
 import { useSettingsStore } from '../../../store/settingsStore';
 import { CharacterEditorScreen } from '../CharacterEditorScreen';
+import { characterRevisionsKey } from '../../../storage/keys';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const NOW = 1_800_000_000_000;

@@ -4,17 +4,18 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Dimensions, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import type { RootStackParamList, RouteName } from '../../../app/routes';
+import type { RootStackParamList, RouteName } from '../../routes';
 import { setPlatform } from '../../../platform';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
-import { chatArchivesKey, useChatStore } from '../../../store/chatStore';
-import { buildChatArchives } from '../../../store/ordering';
-import type { Character, ChatMessage } from '../../../store/records';
+import { useChatStore } from '../../../store/chatStore';
+import { buildChatArchives } from '../../../storage/ordering';
+import type { Character, ChatMessage } from '../../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../../store/roster';
 import { createDefaultSettings } from '../../../store/settings';
 import { useSettingsStore } from '../../../store/settingsStore';
 import { saveChatMessages } from '../../../storage/messagePersistence';
 import { CharacterSettingsScreen } from '../CharacterSettingsScreen';
+import { chatArchivesKey } from '../../../storage/keys';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = createNavigationContainerRef<RootStackParamList>();

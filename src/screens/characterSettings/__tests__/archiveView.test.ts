@@ -1,5 +1,5 @@
-import { buildChatArchives, newestFirst } from '../../../store/ordering';
-import type { ChatMessage } from '../../../store/records';
+import { buildChatArchives, newestFirst } from '../../../storage/ordering';
+import type { ChatMessage } from '../../../storage/records';
 import { deriveArchiveView, reconcileSelection, type ArchiveQuery } from '../archiveView';
 
 const at = (day: number, hour: number, minute = 0) => new Date(2025, 4, day, hour, minute).getTime();

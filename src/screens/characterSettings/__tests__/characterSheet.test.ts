@@ -1,4 +1,4 @@
-import type { Character, DiaryEntry, MemoryItem, RelationshipEvent } from '../../../store/records';
+import type { Character, DiaryEntry, MemoryItem, RelationshipEvent } from '../../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../../store/roster';
 import {
   clampPageIndex,

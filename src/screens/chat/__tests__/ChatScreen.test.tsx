@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet } from 'react-native';
 
 import type { MoodJudgement } from '../../../ai/moodJudge';
-import type { MoodEntryParam } from '../../../app/routes';
+import type { MoodEntryParam } from '../../routes';
 import { setPlatform } from '../../../platform';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { useChatStore } from '../../../store/chatStore';
-import type { ChatMessage } from '../../../store/records';
+import type { ChatMessage } from '../../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../../store/roster';
 import { createDefaultSettings } from '../../../store/settings';
 import { useSettingsStore } from '../../../store/settingsStore';

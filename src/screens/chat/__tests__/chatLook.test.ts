@@ -1,6 +1,6 @@
 import { getHeaderVeil, isDarkOverlay, resolveChatInk } from '../../../components/chatInk';
 import { getChatShapes } from '../../../components/chatShapes';
-import type { Character } from '../../../store/records';
+import type { Character } from '../../../storage/records';
 import { ThemeMap, ThemeMapDark, type ThemeId } from '../../../theme/palettes';
 import { getShapeVariant } from '../../../theme/shapes';
 import { getChatBackgroundStops } from '../ChatBackground';

@@ -2,8 +2,8 @@ import { useDebugStore } from '../../../debug/traceStore';
 import { setPlatform } from '../../../platform';
 import { getAppIssues } from '../../../storage/issueLog';
 import { useChatStore } from '../../../store/chatStore';
-import { oldestFirst } from '../../../store/ordering';
-import type { ChatMessage } from '../../../store/records';
+import { oldestFirst } from '../../../storage/ordering';
+import type { ChatMessage } from '../../../storage/records';
 import { useSettingsStore } from '../../../store/settingsStore';
 import {
   createChatTurnPipeline,

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../../store/records';
+import type { ChatMessage } from '../../../storage/records';
 import { buildDisplayMessages, buildDisplayTail, buildPendingEntry, buildScrollKey } from '../displayList';
 
 const msg = (id: string, timestamp: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({

@@ -6,11 +6,12 @@ import { exportAppData } from '../../../storage/appDataExport';
 import { getAppIssues, recordAppIssue } from '../../../storage/issueLog';
 import { saveChatMessages } from '../../../storage/messagePersistence';
 import { useChatStore } from '../../../store/chatStore';
-import type { ChatMessage } from '../../../store/records';
+import type { ChatMessage } from '../../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../../store/roster';
-import { createDefaultSettings, SETTINGS_KEY } from '../../../store/settings';
+import { createDefaultSettings } from '../../../store/settings';
 import { useSettingsStore } from '../../../store/settingsStore';
 import { DataManagementScreen } from '../DataManagementScreen';
+import { SETTINGS_KEY } from '../../../storage/keys';
 
 const CANARY = 'sk-canary-0b7e55d1c3';
 const at = (h: number, m: number, s = 0) => new Date(2026, 2, 5, h, m, s).getTime();

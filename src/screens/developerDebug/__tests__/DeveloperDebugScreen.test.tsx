@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { DEBUG_TRACE_EXPORT_DIR } from '../../../debug/traceExport';
-import { DEBUG_TRACES_KEY, useDebugStore, type DebugTurnTrace } from '../../../debug/traceStore';
+import { useDebugStore, type DebugTurnTrace } from '../../../debug/traceStore';
 import { setPlatform } from '../../../platform';
 import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../../../platform/node';
 import { useChatStore } from '../../../store/chatStore';
-import type { Character, ChatMessage } from '../../../store/records';
+import type { Character, ChatMessage } from '../../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../../store/roster';
 import { createDefaultSettings, type AppSettings } from '../../../store/settings';
 import { useSettingsStore } from '../../../store/settingsStore';
 import { DeveloperDebugScreen } from '../DeveloperDebugScreen';
+import { DEBUG_TRACE_EXPORT_FOLDER, DEBUG_TRACES_KEY } from '../../../storage/keys';
 
 const NOW = new Date(2026, 2, 5, 21, 0, 0).getTime();
 const CANARY_KEY = 'sk-canary-5d1e0b77aa';
@@ -206,9 +206,9 @@ describe('trace tab', () => {
     await open({ traces: [okTrace, failedTrace] });
     await showTab('Trace');
     await exportTraces();
-    const names = (await platform.documents.list(DEBUG_TRACE_EXPORT_DIR)).sort();
+    const names = (await platform.documents.list(DEBUG_TRACE_EXPORT_FOLDER)).sort();
     expect(names).toEqual(['debug-turn-traces-20260305-210000.html', 'debug-turn-traces-20260305-210000.md']);
-    const uri = (name: string) => platform.documents.uriOf(`${DEBUG_TRACE_EXPORT_DIR}/${name}`);
+    const uri = (name: string) => platform.documents.uriOf(`${DEBUG_TRACE_EXPORT_FOLDER}/${name}`);
     expect(
       screen.getByText(`已导出 2 条 trace\nMarkdown: ${uri(names[1])}\nHTML: ${uri(names[0])}`),
     ).toBeOnTheScreen();
@@ -221,7 +221,7 @@ describe('trace tab', () => {
     await showTab('Trace');
     await exportTraces();
     expect(
-      await platform.documents.exists(`${DEBUG_TRACE_EXPORT_DIR}/debug-turn-traces-20250102-030405.md`),
+      await platform.documents.exists(`${DEBUG_TRACE_EXPORT_FOLDER}/debug-turn-traces-20250102-030405.md`),
     ).toBe(true);
   });
 
@@ -247,7 +247,9 @@ describe('trace tab', () => {
       ['debug-turn-traces-20260305-210000.md', 'text/markdown'],
     ]);
     expect(saved[0].text).toBe(
-      await platform.documents.readText(`${DEBUG_TRACE_EXPORT_DIR}/debug-turn-traces-20260305-210000.html`),
+      await platform.documents.readText(
+        `${DEBUG_TRACE_EXPORT_FOLDER}/debug-turn-traces-20260305-210000.html`,
+      ),
     );
     expect(saved[0].text).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(saved[0].text).not.toContain('<script>');

@@ -1,4 +1,4 @@
-import type { Character, DiaryEntry, MemoryItem } from '../../../store/records';
+import type { Character, DiaryEntry, MemoryItem } from '../../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../../store/roster';
 import { memoriesText, profileText, relationshipRulesText, traceSectionsText } from '../consoleTexts';
 import { buildDiaryRulesDebugSurface } from '../diaryRulesSurface';

@@ -3,7 +3,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import type { NodePlatform } from '../../../platform/node';
 import { useChatStore } from '../../../store/chatStore';
-import type { Character } from '../../../store/records';
+import type { Character } from '../../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../../store/roster';
 import { useSettingsStore } from '../../../store/settingsStore';
 import { currentRoute, goBack, identityLabel, renderHome, setUpHome, settle } from './homeHarness';

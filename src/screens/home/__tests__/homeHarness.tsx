@@ -6,11 +6,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RootStackParamList, RouteName } from '../../../app/routes';
+import type { RootStackParamList, RouteName } from '../../routes';
 import { setPlatform } from '../../../platform';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
+import { SETTINGS_KEY } from '../../../storage/keys';
 import { useChatStore } from '../../../store/chatStore';
-import type { Character } from '../../../store/records';
+import type { Character } from '../../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../../store/roster';
 import { createDefaultSettings } from '../../../store/settings';
 import { useSettingsStore } from '../../../store/settingsStore';
@@ -51,7 +52,7 @@ export function setUpHome({ roster, selectedCharacterId, now = 1_800_000_000_000
   setPlatform(platform);
   const settings = createDefaultSettings();
   if (selectedCharacterId !== undefined) settings.selectedCharacterId = selectedCharacterId;
-  platform.keyValue.setItem('@lmva_settings', JSON.stringify(settings));
+  platform.keyValue.setItem(SETTINGS_KEY, JSON.stringify(settings));
   useSettingsStore.setState({ settings, isLoaded: true });
   useChatStore.setState({ characters: roster ?? [...DEFAULT_CHARACTERS], messages: {}, archives: {} });
   return platform;

@@ -1,5 +1,5 @@
 import { DEFAULT_CHARACTERS } from '../../../store/roster';
-import type { Character, Mood } from '../../../store/records';
+import type { Character, Mood } from '../../../storage/records';
 import { getCarouselTarget } from '../HomeCarousel';
 import { decideMoodEntry, pageIndex, settleFocusedIndex } from '../homeFocus';
 import {

@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setPlatform } from '../../../platform';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
-import { DAILY_NOTIFICATION_ID_KEY, scheduleDailyNotification } from '../../../reminders/dailyReminder';
+import { scheduleDailyNotification } from '../../../reminders/dailyReminder';
 import { useChatStore } from '../../../store/chatStore';
 import { DEFAULT_CHARACTERS } from '../../../store/roster';
-import { createDefaultSettings, SETTINGS_KEY, type AppSettings } from '../../../store/settings';
+import { createDefaultSettings, type AppSettings } from '../../../store/settings';
 import { useSettingsStore } from '../../../store/settingsStore';
 import { LifeSettingsScreen } from '../LifeSettingsScreen';
+import { DAILY_NOTIFICATION_ID_KEY, SETTINGS_KEY } from '../../../storage/keys';
 
 let platform: NodePlatform;
 let navigation: { goBack: jest.Mock };

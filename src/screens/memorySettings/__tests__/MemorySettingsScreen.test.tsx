@@ -3,13 +3,14 @@ import { Modal } from 'react-native';
 
 import { setPlatform } from '../../../platform';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
-import { CHARACTERS_KEY, useChatStore } from '../../../store/chatStore';
-import type { Character } from '../../../store/records';
-import { createDefaultSettings, SETTINGS_KEY, type AppSettings } from '../../../store/settings';
+import { useChatStore } from '../../../store/chatStore';
+import type { Character } from '../../../storage/records';
+import { createDefaultSettings, type AppSettings } from '../../../store/settings';
 import { useSettingsStore } from '../../../store/settingsStore';
 import { LIBRARY_EMPTY } from '../MemoryLibrary';
 import { MemorySettingsScreen } from '../MemorySettingsScreen';
 import { builtIn, memory } from './fixtures';
+import { CHARACTERS_KEY, SETTINGS_KEY } from '../../../storage/keys';
 
 const NOW = new Date(2026, 2, 5, 21, 0).getTime();
 

@@ -1,4 +1,4 @@
-import type { Character, MemoryItem } from '../../../store/records';
+import type { Character, MemoryItem } from '../../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../../store/roster';
 
 export function memory(

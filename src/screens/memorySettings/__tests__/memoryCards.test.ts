@@ -10,8 +10,13 @@ test.each([
   ['凛夜 without memories', 'luna-midnight-game', builtIn('luna')],
   ['a user-made character that resolves to no built-in', 'qingning-evening-snacks', userMade()],
   [
-    'a user-made character in the midnight theme',
+    'an older record in the midnight theme',
     'luna-midnight-game',
+    { ...userMade(), id: 'companion_2', theme: 'midnight' as const },
+  ],
+  [
+    'a user-made character in the midnight theme',
+    'qingning-evening-snacks',
     { ...userMade(), theme: 'midnight' as const },
   ],
 ])('%s shows the built-in card %s', (_, id, character) => {

@@ -6,22 +6,22 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { StyleSheet, Text } from 'react-native';
 
 import { launchModelService, type LaunchedModelService } from '../../../../tools/model-service/launch';
-import { ONBOARDING_KEY, type RootStackParamList } from '../../../app/routes';
+import { type RootStackParamList } from '../../routes';
 import { setPlatform, type Http } from '../../../platform';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { createNodeHttp } from '../../../platform/node/http';
-import { DAILY_NOTIFICATION_ID_KEY } from '../../../reminders/dailyReminder';
-import { APP_ISSUES_KEY } from '../../../storage/issueLog';
-import {
-  API_KEY_SECURE_KEY,
-  createDefaultSettings,
-  PROVIDER_CONFIGS,
-  SETTINGS_KEY,
-} from '../../../store/settings';
+import { createDefaultSettings, PROVIDER_CONFIGS } from '../../../store/settings';
 import { useSettingsStore } from '../../../store/settingsStore';
 import { SILICONFLOW_KEYS_URL } from '../KeyStep';
 import { getOnboardingSkin } from '../onboardingSkin';
 import { OnboardingScreen } from '../OnboardingScreen';
+import {
+  API_KEY_SECURE_KEY,
+  APP_ISSUES_KEY,
+  DAILY_NOTIFICATION_ID_KEY,
+  ONBOARDING_KEY,
+  SETTINGS_KEY,
+} from '../../../storage/keys';
 
 const GOOD_KEY = 'sk-onboarding-good-0001';
 const SWEET = getOnboardingSkin('softSweet');

@@ -9,14 +9,10 @@ import {
 } from '../../../ai/testing/fakeCompletionService';
 import { getPlatform } from '../../../platform';
 import type { NodePlatform } from '../../../platform/node';
-import {
-  API_KEY_SECURE_KEY,
-  createDefaultSettings,
-  SETTINGS_KEY,
-  type ServiceConfig,
-} from '../../../store/settings';
+import { createDefaultSettings, type ServiceConfig } from '../../../store/settings';
 import { useSettingsStore } from '../../../store/settingsStore';
 import { ServiceSettingsScreen } from '../ServiceSettingsScreen';
+import { API_KEY_SECURE_KEY, SETTINGS_KEY } from '../../../storage/keys';
 
 const KEY = 'sk-screen-5e1f0c';
 const modelList = (...ids: string[]) => ({

@@ -3,10 +3,11 @@ import { View } from 'react-native';
 
 import { setPlatform } from '../../../platform';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
-import { createDefaultSettings, SETTINGS_KEY, type AppSettings } from '../../../store/settings';
+import { createDefaultSettings, type AppSettings } from '../../../store/settings';
 import { useSettingsStore } from '../../../store/settingsStore';
 import { ThemeMap } from '../../../theme/palettes';
 import { SettingsScreen } from '../SettingsScreen';
+import { SETTINGS_KEY } from '../../../storage/keys';
 
 const DEVICE_NOW = new Date(2026, 2, 5, 21, 0, 0).getTime();
 const DAY = 86400000;
