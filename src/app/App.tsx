@@ -13,6 +13,7 @@ import { subscribeToReminderTaps } from './reminderTaps';
 import type { RootStackParamList } from '../screens/routes';
 import { SecondTabNotice } from './SecondTabNotice';
 import { UpdatePrompt } from './UpdatePrompt';
+import { useFlushOnHide } from './useFlushOnHide';
 
 // Installed once per process, before any view exists.
 setupNotificationHandler();
@@ -40,6 +41,7 @@ export function App() {
   }, []);
 
   useEffect(() => subscribeToReminderTaps(navigationRef), []);
+  useFlushOnHide();
 
   useEffect(() => {
     let alive = true;

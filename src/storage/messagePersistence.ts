@@ -78,6 +78,8 @@ import type { ChatMessage } from './records';
  * in between reach them with the next write after it, or when the app is hidden (flush).
  */
 export const FULL_COPY_INTERVAL_MS = 30_000;
+/** While a change is in no layer a reload reads, the write is tried again this often. */
+const UNSAVED_RETRY_MS = 5_000;
 
 export interface SaveOptions {
   /** Ids of messages the user deleted: they leave every layer and never come back. */
@@ -125,6 +127,7 @@ interface History {
   unsaved: UnsavedReason | null;
   /** The last database write failed: the next load writes it again. */
   databaseBehind: boolean;
+  retry: ReturnType<typeof setTimeout> | null;
 }
 
 const histories = new WeakMap<Platform, Map<string, History>>();
@@ -155,6 +158,7 @@ function historyOf(characterId: string, platform: Platform = getPlatform()): His
       full: { stamp: undefined, writtenAt: -Infinity, running: null, verify: false },
       unsaved: null,
       databaseBehind: false,
+      retry: null,
     };
     byId.set(characterId, history);
   }
@@ -268,9 +272,22 @@ function confirmJournal(history: History, written: ReadonlyMap<string, StoredEnt
 const listeners = new Set<() => void>();
 
 function setUnsaved(history: History, reason: UnsavedReason | null): void {
+  if (reason) retryWhileUnsaved(history);
   if (history.unsaved === reason) return;
   history.unsaved = reason;
   for (const listener of listeners) listener();
+}
+
+/** Without a new message to carry it, the unsaved change is written again on its own. */
+function retryWhileUnsaved(history: History): void {
+  if (history.retry) return;
+  history.retry = setTimeout(() => {
+    history.retry = null;
+    if (!history.unsaved) return;
+    history.version++;
+    writeSoon(history).catch(() => undefined);
+  }, UNSAVED_RETRY_MS);
+  (history.retry as { unref?: () => void }).unref?.();
 }
 
 /** Why some change of the current platform's histories is not saved yet; null when all are. */

@@ -55,6 +55,11 @@ export interface ChatStore {
   addMessage(characterId: string, message: ChatMessage): Promise<void>;
   /** A field the patch sets to undefined is removed from the message. */
   updateMessage(characterId: string, messageId: string, patch: Partial<ChatMessage>): Promise<void>;
+  /**
+   * Stores a message that waits for its turn, before it is shown in the history: it survives the
+   * app closing, and the turn adds it with `addMessage` when it starts.
+   */
+  storeQueuedMessage(characterId: string, message: ChatMessage): Promise<void>;
   clearMessages(characterId: string): Promise<void>;
   setTyping(isTyping: boolean): void;
 
@@ -241,6 +246,14 @@ export const useChatStore = create<ChatStore>()((set, get) => {
         await persistHistory(characterId);
       } catch (error) {
         await recordAppIssue('消息更新', error, false);
+      }
+    },
+
+    async storeQueuedMessage(characterId, message) {
+      try {
+        await saveChatMessages(characterId, [message, ...(get().messages[characterId] ?? [])]);
+      } catch (error) {
+        await recordAppIssue('消息保存', error, false);
       }
     },
 

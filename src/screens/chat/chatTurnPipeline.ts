@@ -15,6 +15,7 @@ import { recordAppIssue } from '../../storage/issueLog';
 import { useChatStore } from '../../store/chatStore';
 import type { Character, ChatMessage } from '../../storage/records';
 import { resolveEffectiveNow, type AppSettings } from '../../store/settings';
+import { markSendEnded, markSendRunning } from './interruptedSends';
 import { genId } from './messageIds';
 import type { ChatTurnPipeline, ChatTurnPipelineOptions, PendingTurn } from './pipelineTypes';
 import {
@@ -22,6 +23,7 @@ import {
   buildAssistantMessage,
   buildFailureTrace,
   buildReplyMessage,
+  buildStagedTrace,
   buildSuccessTrace,
   buildUserMessage,
   errorTextOf,
@@ -99,6 +101,9 @@ export function createChatTurnPipeline(initial: ChatTurnPipelineOptions): ChatTu
       return;
     }
     const userMsg = buildUserMessage(genId(), text, imageUri, getEffectiveNow());
+    markSendRunning(userMsg.id);
+    // Stored at once: a page closed while the message waits still has it after reopening.
+    if (turnInFlight) void chat().storeQueuedMessage(latest.characterId, userMsg);
     pendingTurns.push({ characterId: latest.characterId, userMsg });
     update({ queuedUserMessages: [...state.queuedUserMessages, userMsg] });
     void processPendingTurns();
@@ -116,13 +121,23 @@ export function createChatTurnPipeline(initial: ChatTurnPipelineOptions): ChatTu
     }
   }
 
-  async function runTurn({ characterId, userMsg }: PendingTurn) {
+  async function runTurn(turn: PendingTurn) {
+    try {
+      await runTurnSteps(turn);
+    } finally {
+      markSendEnded(turn.userMsg.id);
+    }
+  }
+
+  async function runTurnSteps({ characterId, userMsg }: PendingTurn) {
     update({ queuedUserMessages: state.queuedUserMessages.filter((m) => m.id !== userMsg.id) });
     const settings = latest.settings;
     const character = findCharacter(characterId);
     if (!character) return;
-    const history = chat().messages[characterId] ?? [];
-    await chat().addMessage(characterId, userMsg);
+    const held = chat().messages[characterId] ?? [];
+    // A reopened chat may already show the queued message, loaded from storage.
+    const history = held.some((m) => m.id === userMsg.id) ? held.filter((m) => m.id !== userMsg.id) : held;
+    if (history === held) await chat().addMessage(characterId, userMsg);
 
     chat().setTyping(true);
     const replyId = genId();
@@ -196,6 +211,8 @@ export function createChatTurnPipeline(initial: ChatTurnPipelineOptions): ChatTu
     const emotionAfter = nextEmotionalState(character.emotionalState, delta, turnTime, userMessage.content);
     progress.affinityDelta = delta;
     progress.emotionAfter = emotionAfter;
+    // Kept for a page hidden while the memory judge and the diaries still run.
+    useDebugStore.getState().stageTrace(buildStagedTrace({ ...progress, snapshot }, turnTime, reply));
     await chat().updateEmotionalState(character.id, emotionAfter);
 
     const decision: MemoryDecision = memory.enabled
