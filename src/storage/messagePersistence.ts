@@ -189,23 +189,36 @@ function tombstones(history: History): MessageTombstone[] {
   return removed;
 }
 
-/** The held messages, newest first: the order of `first`, then any others by time stamp. */
-function rebuildMessages(history: History, first: readonly ChatMessage[]): void {
-  const taken = new Set<string>();
+/**
+ * The held messages, newest first. Among equal time stamps `first` keeps its order, and the
+ * held messages it lacks come just before the first one it held already: a caller holding part
+ * of the history lacks messages newer than those it knows.
+ */
+function rebuildMessages(history: History, first: readonly ChatMessage[], fresh: ReadonlySet<string>): void {
+  const given = new Set<string>();
   const list: StoredMessage[] = [];
+  let firstKnown = -1;
   for (const message of first) {
     const held = history.held.get(message.id);
-    if (!held || isTombstone(held.stored) || taken.has(message.id)) continue;
-    taken.add(message.id);
+    if (!held || isTombstone(held.stored) || given.has(message.id)) continue;
+    given.add(message.id);
+    if (firstKnown < 0 && !fresh.has(message.id)) firstKnown = list.length;
     list.push(held.stored);
   }
-  let rest = false;
+  const rest = history.messages.filter(
+    (message) => !given.has(message.id) && history.held.get(message.id)?.stored === message,
+  );
+  const placed = new Set(rest);
   for (const [id, held] of history.held) {
-    if (taken.has(id) || isTombstone(held.stored)) continue;
-    list.push(held.stored);
-    rest = true;
+    if (given.has(id) || isTombstone(held.stored) || placed.has(held.stored)) continue;
+    rest.push(held.stored);
   }
-  history.messages = rest ? dedupeMessages(list) : list;
+  if (rest.length === 0) {
+    history.messages = list;
+    return;
+  }
+  const at = firstKnown < 0 ? list.length : firstKnown;
+  history.messages = dedupeMessages([...list.slice(0, at), ...rest, ...list.slice(at)]);
 }
 
 /**
@@ -219,6 +232,7 @@ function accept(
   restore: boolean,
 ): boolean {
   const changed: StoredEntry[] = [];
+  const fresh = new Set<string>();
   for (const id of deleted) {
     const held = history.held.get(id);
     if (held && isTombstone(held.stored)) continue;
@@ -241,11 +255,12 @@ function accept(
       continue;
     }
     const stored: StoredMessage = { ...message, revision: nextRevision(history) };
+    if (!held) fresh.add(message.id);
     history.held.set(message.id, { given: message, stored });
     changed.push(stored);
   }
   if (changed.length === 0 && history.messages.length === merged.length) return false;
-  rebuildMessages(history, merged);
+  rebuildMessages(history, merged, fresh);
   if (changed.length === 0) return false;
   for (const entry of changed) history.journal.set(entry.id, entry);
   writeJournal(history);
@@ -312,7 +327,9 @@ function isQuotaError(error: unknown): boolean {
     name?: unknown;
     message?: unknown;
   };
-  return name === 'QuotaExceededError' || (typeof message === 'string' && /quota|full|SQLITE_FULL/i.test(message));
+  return (
+    name === 'QuotaExceededError' || (typeof message === 'string' && /quota|full|SQLITE_FULL/i.test(message))
+  );
 }
 
 /** Resolves once the database and the record hold the current version; rejects when that write fails. */
@@ -376,7 +393,9 @@ async function writeEveryTurnLayers(history: History): Promise<void> {
     // What the chunks being written hold is unknown now: they are written again next time.
     const touched = new Set(plan.writes.map(([key]) => key));
     history.record = before && {
-      chunks: before.chunks.map((chunk) => (touched.has(chunk.key) ? { key: chunk.key, entries: STALE } : chunk)),
+      chunks: before.chunks.map((chunk) =>
+        touched.has(chunk.key) ? { key: chunk.key, entries: STALE } : chunk,
+      ),
       nextNumber: plan.after.nextNumber,
     };
     throw error;
@@ -431,7 +450,9 @@ function runFullCopies(history: History): Promise<void> {
     }
     if (full.stamp === stamp) return;
     const journal = new Map(history.journal);
-    const serialized = serializeHistory(history.characterId, history.messages, tombstones(history), () => clock.now());
+    const serialized = serializeHistory(history.characterId, history.messages, tombstones(history), () =>
+      clock.now(),
+    );
     await keyValue.setItem(legacyMessagesKey(history.characterId), serialized.listText);
     const filesHold = await writeChatBackupFiles(documents, clock, serialized).then(
       () => true,
@@ -515,7 +536,7 @@ function foldStored(history: History, stored: MergedEntries): void {
     if (held && revisionOf(held.stored) >= revision) continue;
     history.held.set(entry.id, { given: isTombstone(entry) ? null : withoutRevision(entry), stored: entry });
   }
-  rebuildMessages(history, before.length > 0 ? before : stored.messages);
+  rebuildMessages(history, before.length > 0 ? before : stored.messages, new Set());
 }
 
 /**
@@ -556,7 +577,8 @@ function establish(history: History, onEarly?: (messages: ChatMessage[]) => void
       if (record?.stamp === unitedStamp) history.record = record.known;
       else history.sweepRecord = true;
       const holdsAnything = stored.messages.length > 0 || stored.removed.length > 0;
-      if (holdsAnything && (database?.stamp !== unitedStamp || record?.stamp !== unitedStamp)) history.version++;
+      if (holdsAnything && (database?.stamp !== unitedStamp || record?.stamp !== unitedStamp))
+        history.version++;
       history.full.verify = true;
     }
     if (journal.messages.length > 0 || journal.removed.length > 0) {
@@ -596,7 +618,10 @@ export function saveChatMessages(
  * A restored history: its messages replace every stored version of their ids (a deletion of
  * one included) in every layer, written in bulk. Resolves when every layer holds it.
  */
-export async function restoreChatMessages(characterId: string, messages: readonly ChatMessage[]): Promise<void> {
+export async function restoreChatMessages(
+  characterId: string,
+  messages: readonly ChatMessage[],
+): Promise<void> {
   const history = historyOf(characterId);
   await establish(history);
   accept(history, messages, [], true);
