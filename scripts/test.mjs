@@ -52,7 +52,7 @@ step('unit and component tests', `./node_modules/.bin/jest --ci --json --outputF
 });
 // A development key in .env.local must never reach the tested build.
 step('web export', 'EXPO_NO_DOTENV=1 node scripts/export-web.mjs');
-step('browser tests', 'node e2e/run.mjs', lastCount);
+step('browser tests', 'node scripts/browser-tests.mjs', lastCount);
 
 console.log(`\n${failures.length ? `failed steps: ${failures.join(', ')}` : 'all steps passed'}`);
 console.log(`${passed} passed, ${failed} failed`);

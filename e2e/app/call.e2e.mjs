@@ -1,6 +1,7 @@
 // The call screen in the browser, opened by its address: a voice call that greets aloud and leaves
 // its record in the chat, a video call whose camera frames the vision model comments on, and a
 // video call whose camera is refused. Chromium's fake camera serves the preview.
+import { Buffer } from 'node:buffer';
 import path from 'node:path';
 
 import { launchBrowser, newPhoneContext } from '../lib/browser.mjs';
@@ -124,8 +125,12 @@ test('a video call shows the camera, and the vision model comments on a frame', 
     const [request] = h.service.requests().filter((r) => r.path === '/v1/chat/completions');
     assertEqual(request.body.model, 'lumiva-vision', 'the vision model is asked');
     const [image, text] = request.body.messages[0].content;
-    assert(image.image_url.url.startsWith('data:image/jpeg;base64,'), 'a JPEG frame is sent');
-    assert(image.image_url.url.length > 1000, 'the frame has content');
+    // One well-formed data: URL whose bytes are a JPEG, not a PNG URL under a second prefix.
+    const frame = /^data:image\/jpeg;base64,([A-Za-z0-9+/]+={0,2})$/.exec(image.image_url.url);
+    assert(frame, `a well-formed JPEG data URL is sent: ${image.image_url.url.slice(0, 60)}`);
+    const bytes = Buffer.from(frame[1], 'base64');
+    assertEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff], 'the frame is a JPEG');
+    assert(bytes.length > 1000, 'the frame has content');
     assert(text.text.startsWith('你正在和鹿芽视频通话'), 'with the emotion instruction');
     assert((await spokenTexts(page)).includes(comment), 'the comment is spoken');
     await page.screenshot({ path: path.join(artifacts, 'call-video-comment.png') });

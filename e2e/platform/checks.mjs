@@ -29,6 +29,22 @@ const shown = (page) =>
 
 export const browserChecks = [
   {
+    name: 'a large picture is stored with its longest side at 1,600 px and its aspect ratio kept',
+    run: async ({ newHarnessPage }) => {
+      const page = await newHarnessPage();
+      const wide = await page.evaluate(() => window.platformHarness.savedPictureSize(3200, 1200));
+      assert.deepEqual(wide, { width: 1600, height: 600, type: 'image/webp' });
+      const tall = await page.evaluate(() => window.platformHarness.savedPictureSize(900, 2400));
+      assert.deepEqual(tall, { width: 600, height: 1600, type: 'image/webp' });
+      const small = await page.evaluate(() => window.platformHarness.savedPictureSize(640, 480));
+      assert.deepEqual(
+        small,
+        { width: 640, height: 480, type: 'image/webp' },
+        'a small picture keeps its size',
+      );
+    },
+  },
+  {
     name: 'the API key is stored only as ciphertext: no store of the origin holds its text',
     run: async ({ newHarnessPage }) => {
       const page = await newHarnessPage();

@@ -9,6 +9,7 @@ import {
   keyValueContract,
   notificationsContract,
   picturesContract,
+  pictureStoreContract,
   secureContract,
   sqlContract,
   syncStoreContract,
@@ -24,6 +25,7 @@ import { createBrowserHttp } from '../../src/platform/http.web';
 import { createIndexedDbKeyValueStore } from '../../src/platform/keyValue.web';
 import { createWebNotifications } from '../../src/platform/notifications.web';
 import { createFetchPictureReader } from '../../src/platform/pictures.web';
+import { createOpfsPictureStore } from '../../src/platform/pictureStore.web';
 import { createWebCryptoSecureStore } from '../../src/platform/secure.web';
 import { createWebLockSession } from '../../src/platform/session.web';
 import { createWebSqlOpener } from '../../src/platform/sql.web';
@@ -163,6 +165,10 @@ const subjects: [ContractSuite<never>, () => Promise<unknown>][] = [
       forgetPicture: async (uri: string) => URL.revokeObjectURL(uri),
     }),
   ],
+  [
+    pictureStoreContract as ContractSuite<never>,
+    async () => createOpfsPictureStore(`contract-pictures-${nextId()}`),
+  ],
 ];
 
 async function runContracts(): Promise<CaseResult[]> {
@@ -267,8 +273,30 @@ async function dumpAllStorage(): Promise<{ where: string; text: string }[]> {
   return found;
 }
 
+/** A large picture saved and read back: its size as stored, and the stored type. */
+async function savedPictureSize(width: number, height: number) {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = '#c85078';
+  context.fillRect(0, 0, width, height);
+  const store = createOpfsPictureStore(`contract-pictures-${nextId()}`);
+  const ref = await store.save(canvas.toDataURL('image/png'));
+  const dataUrl = (await store.readAsDataUrl(ref))!;
+  const picture = new Image();
+  picture.src = dataUrl;
+  await picture.decode();
+  return {
+    width: picture.naturalWidth,
+    height: picture.naturalHeight,
+    type: dataUrl.slice(5, dataUrl.indexOf(';')),
+  };
+}
+
 const platformHarness = {
   runContracts,
+  savedPictureSize,
   clearContractData,
   dumpAllStorage,
   createDomAlerts,

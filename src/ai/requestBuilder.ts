@@ -17,8 +17,8 @@
 //   use(outcome.content);                               // choices[0].message.content, or ""
 //
 // Leave `stream` or `temperature` out of the fields and the body has no such field. Network
-// failures, time-outs (ServiceTimeoutError) and unparseable success bodies are thrown, with the
-// key scrubbed from their message.
+// failures (ServiceUnreachableError), time-outs (ServiceTimeoutError) and unparseable success
+// bodies are thrown, with the key scrubbed from their message.
 
 import type { HttpRequest, HttpResponse } from '../platform';
 import { scrubSecret } from '../store/secretScrub';

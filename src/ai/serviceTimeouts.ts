@@ -27,6 +27,22 @@ export class ServiceTimeoutError extends Error {
   }
 }
 
+export const SERVICE_UNREACHABLE_TEXT = '没有连上聊天服务，请检查网络后重试。';
+
+/**
+ * The request never reached the service (no network, refused, blocked). The platform's own
+ * reason ("Failed to fetch") says nothing to the user and may quote the request, key included,
+ * so it is not kept.
+ */
+export class ServiceUnreachableError extends Error {
+  readonly kind = 'unreachable';
+
+  constructor() {
+    super(SERVICE_UNREACHABLE_TEXT);
+    this.name = 'ServiceUnreachableError';
+  }
+}
+
 export function isServiceTimeout(error: unknown): error is ServiceTimeoutError {
   return error instanceof ServiceTimeoutError;
 }
@@ -88,7 +104,9 @@ export async function fetchWithTimeouts(url: string, request: HttpRequest): Prom
   const { guard } = createWatchdog(controller);
   const http = getPlatform().http;
   const response = await guard('firstByte', SERVICE_TIMEOUTS.firstByteMs, () =>
-    http.fetch(url, { ...request, signal: controller.signal }),
+    http.fetch(url, { ...request, signal: controller.signal }).catch((error: unknown) => {
+      throw isServiceTimeout(error) ? error : new ServiceUnreachableError();
+    }),
   );
   return {
     status: response.status,

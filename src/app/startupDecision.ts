@@ -1,11 +1,16 @@
 import { getPlatform } from '../platform';
 import { useSettingsStore } from '../store/settingsStore';
 import { ONBOARDING_KEY } from '../storage/keys';
+import { prepareStoredData } from '../storage/migrations/runMigrations';
 
 export type InitialRoute = 'Main' | 'Onboarding';
 
-/** Loads the settings and decides where the stack starts; a stored key counts as onboarded. */
+/**
+ * Brings stored data up to this build's versions, loads the settings and decides where the stack
+ * starts; a stored key counts as onboarded. Every store loads after this.
+ */
 export async function decideInitialRoute(): Promise<InitialRoute> {
+  await prepareStoredData();
   await useSettingsStore.getState().loadSettings();
   const { keyValue } = getPlatform();
   let flag: string | null = null;

@@ -2,20 +2,13 @@
 
 import { getPlatform } from '../platform';
 import { characterRevisionsKey } from '../storage/keys';
+import { checkList } from '../storage/schemas/repair';
+import { reportCheck } from '../storage/schemas/report';
+import { revisionKind } from '../storage/schemas/revision';
 import type { Character } from '../storage/records';
 import { definitionVersionOf, getCharacterDefinition, type CharacterRevision } from './definition';
 
 export const MAX_CHARACTER_REVISIONS = 20;
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** A record that can be listed and restored: restored export files may hold anything. */
-const isUsableRevision = (value: unknown): value is CharacterRevision =>
-  isObject(value) &&
-  typeof value.createdAt === 'number' &&
-  typeof value.version === 'number' &&
-  isObject(value.definition);
 
 /** Newest first; a missing, unreadable or damaged entry reads as no revisions. */
 export async function listCharacterRevisions(characterId: string): Promise<CharacterRevision[]> {
@@ -28,7 +21,11 @@ export async function listCharacterRevisions(characterId: string): Promise<Chara
     return [];
   }
   if (!Array.isArray(parsed)) return [];
-  return parsed.filter(isUsableRevision).sort((a, b) => b.createdAt - a.createdAt);
+  // Restored export files may hold anything: only records that can be listed and restored count.
+  const checked = checkList(revisionKind, parsed);
+  await reportCheck('revisions', checked);
+  // Themes are checked as texts: one the app does not know shows the default palette.
+  return (checked.items as CharacterRevision[]).sort((a, b) => b.createdAt - a.createdAt);
 }
 
 /** Backs up the character's current definition; a failed write reaches the caller. */

@@ -5,6 +5,9 @@ import { create } from 'zustand';
 import type { DebugSection, MessagePreview, RequestSummaryItem } from '../ai/promptSnapshot';
 import { getPlatform } from '../platform';
 import { DEBUG_TRACES_KEY } from '../storage/keys';
+import { checkList } from '../storage/schemas/repair';
+import { reportCheck } from '../storage/schemas/report';
+import { traceKind } from '../storage/schemas/trace';
 import { newestFirst } from '../storage/ordering';
 import type { EmotionalState } from '../storage/records';
 import { scrubSecret } from '../store/secretScrub';
@@ -54,21 +57,18 @@ export interface DebugStore {
   clearTraces(): Promise<void>;
 }
 
-function isTrace(value: unknown): value is DebugTurnTrace {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const record = value as Record<string, unknown>;
-  return (
-    typeof record.id === 'string' &&
-    typeof record.timestamp === 'number' &&
-    typeof record.characterId === 'string' &&
-    typeof record.userText === 'string'
-  );
-}
-
 /** Well-formed traces only, newest first (stable for equal times), at most 50. */
 export function normalizeTraces(value: unknown): DebugTurnTrace[] {
+  return newestFirst(checkList(traceKind, value).items).slice(0, MAX_DEBUG_TRACES);
+}
+
+/** The stored log, checked; what the check mended or left out goes to the issue log. */
+async function parseStoredTraces(raw: string): Promise<DebugTurnTrace[]> {
+  const value: unknown = JSON.parse(raw);
   if (!Array.isArray(value)) return [];
-  return newestFirst(value.filter(isTrace)).slice(0, MAX_DEBUG_TRACES);
+  const checked = checkList(traceKind, value);
+  await reportCheck('traces', checked);
+  return newestFirst(checked.items).slice(0, MAX_DEBUG_TRACES);
 }
 
 /** Traces of this run first, then stored ones not already held. */
@@ -99,7 +99,7 @@ async function readStoredTracesForMerge(): Promise<DebugTurnTrace[]> {
   const raw = await getPlatform().keyValue.getItem(DEBUG_TRACES_KEY);
   if (raw === null) return [];
   try {
-    return normalizeTraces(JSON.parse(raw));
+    return await parseStoredTraces(raw);
   } catch {
     return [];
   }
@@ -142,7 +142,7 @@ export const useDebugStore = create<DebugStore>()((set, get) => {
         let stored: DebugTurnTrace[] | null = null;
         try {
           const raw = await getPlatform().keyValue.getItem(DEBUG_TRACES_KEY);
-          stored = raw === null ? [] : normalizeTraces(JSON.parse(raw));
+          stored = raw === null ? [] : await parseStoredTraces(raw);
         } catch {
           // Unreadable or not JSON: keep what is in memory.
         }

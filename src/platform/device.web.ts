@@ -14,6 +14,7 @@ import { createWebLockSession } from './session.web';
 import { createExpoSpeech } from './speech';
 import { createWebSqlOpener } from './sql.web';
 import { createLocalSyncStore } from './syncStore.web';
+import { createOpfsPictureStore } from './pictureStore.web';
 import { createBrowserDurableStorage } from './storage.web';
 import type { Platform } from './types';
 import { createServiceWorkerUpdates } from './updates.web';
@@ -34,6 +35,7 @@ export function createDevicePlatform(): Platform {
     speech: createExpoSpeech(),
     photos: createExpoPhotoPicker(),
     pictures: createFetchPictureReader(),
+    pictureStore: createOpfsPictureStore(),
     http: createBrowserHttp(),
     clock: { now: () => Date.now() },
     alerts: createDomAlerts(),

@@ -27,7 +27,8 @@ const GENERAL_POOL: readonly string[] = [
 ];
 
 export function notificationPool(characterId: string): readonly string[] {
-  return POOLS[characterId] ?? GENERAL_POOL;
+  // Own entries only: an id such as "constructor" must not find an inherited member.
+  return Object.prototype.hasOwnProperty.call(POOLS, characterId) ? POOLS[characterId] : GENERAL_POOL;
 }
 
 /** A uniform random line from the character's pool, or the general pool. */

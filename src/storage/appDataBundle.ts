@@ -7,6 +7,7 @@ import {
   SETTINGS_KEY,
 } from './keys';
 import { isStoredMessage } from './storedMessages';
+import { isPictureTable } from './storedPictures';
 
 export const APP_DATA_BUNDLE_KIND = 'lumiva-backup';
 export const APP_DATA_SCHEMA_VERSION = 1;
@@ -25,6 +26,11 @@ export interface AppDataBundle {
   characters: Character[];
   /** Character id to history, newest first; only non-empty histories. */
   messagesByCharacter: Record<string, ChatMessage[]>;
+  /**
+   * The pictures in app storage that the histories and characters point at: reference to data
+   * URL. Absent in files from before pictures were kept in app storage.
+   */
+  pictures?: Record<string, string>;
 }
 
 const MAX_CHARACTER_ID_LENGTH = 128;
@@ -113,5 +119,6 @@ export function validateAppDataBundle(bundle: unknown): AppDataBundle {
     if (!isSafeCharacterId(id)) fail('备份中的聊天数据含有无效的角色 ID');
     if (!Array.isArray(messages) || !messages.every(isStoredMessage)) fail('备份中的聊天数据已损坏');
   }
+  if (bundle.pictures !== undefined && !isPictureTable(bundle.pictures)) fail('备份中的图片已损坏');
   return bundle as unknown as AppDataBundle;
 }

@@ -18,6 +18,7 @@ import {
   newestExportsFirst,
   type AppDataExportReason,
 } from './appDataExportFiles';
+import { findPictureRefs, readPicturesForExport, writeRestoredPictures } from './storedPictures';
 import {
   APP_DATA_EXPORT_FOLDER,
   CHARACTERS_KEY,
@@ -96,6 +97,7 @@ export async function exportAppData(
     characters,
     // fromEntries keeps an id such as "__proto__" as a plain entry.
     messagesByCharacter: Object.fromEntries(histories),
+    pictures: await readPicturesForExport(findPictureRefs([characters, histories])),
   };
   const uri = await writeNewExportFile(reason, time, JSON.stringify(bundle, null, 2));
   return {
@@ -125,6 +127,8 @@ export async function restoreAppDataText(text: string, source: string): Promise<
     .map(([key, value]): [string, string] => [key, portableEntryText(key, value)]);
   await getPlatform().keyValue.multiSet(entries);
 
+  // Pictures first: a history is never shown pointing at a picture not yet written.
+  await writeRestoredPictures(bundle.pictures ?? {});
   const histories = Object.entries(bundle.messagesByCharacter);
   for (const [id, messages] of histories) await restoreChatMessages(id, messages);
   return {

@@ -46,7 +46,8 @@ export async function writeChatBackupFiles(
   const before = await snapshotNames(documents, folder);
   await documents.writeText(`${folder}/${name}`, history.recordText);
   const newest = before.at(-1);
-  const replaced = newest !== undefined && newest !== name && now - snapshotTime(newest) < SNAPSHOT_SPACING_MS;
+  const replaced =
+    newest !== undefined && newest !== name && now - snapshotTime(newest) < SNAPSHOT_SPACING_MS;
   if (replaced) await documents.delete(`${folder}/${newest}`);
   const names = await snapshotNames(documents, folder);
   for (const old of names.slice(0, Math.max(0, names.length - SNAPSHOT_LIMIT))) {

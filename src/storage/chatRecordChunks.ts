@@ -67,7 +67,10 @@ function isHead(value: unknown): value is RecordHead {
     typeof head.stamp === 'string' &&
     Array.isArray(head.chunks) &&
     head.chunks.every(
-      (chunk) => typeof chunk?.key === 'string' && chunk.key.startsWith(CHAT_CHUNK_KEY_PREFIX) && typeof chunk.count === 'number',
+      (chunk) =>
+        typeof chunk?.key === 'string' &&
+        chunk.key.startsWith(CHAT_CHUNK_KEY_PREFIX) &&
+        typeof chunk.count === 'number',
     )
   );
 }
@@ -80,7 +83,10 @@ function chunkNumber(key: string): number {
  * The record as stored, or null when there is none. A record of the first shape (the whole
  * list inline) reads as its messages, without a stamp: the next write turns it into chunks.
  */
-export async function readChatRecord(keyValue: KeyValueStore, characterId: string): Promise<ReadRecord | null> {
+export async function readChatRecord(
+  keyValue: KeyValueStore,
+  characterId: string,
+): Promise<ReadRecord | null> {
   const text = await keyValue.getItem(chatRecordKey(characterId));
   if (!text) return null;
   let head: unknown;
@@ -182,10 +188,16 @@ function rechunkInPlace(
 export function planRecordWrite(
   characterId: string,
   before: KnownRecord | undefined,
-  history: { messages: readonly ChatMessage[]; removed: readonly MessageTombstone[]; stamp: string; updatedAt: number },
+  history: {
+    messages: readonly ChatMessage[];
+    removed: readonly MessageTombstone[];
+    stamp: string;
+    updatedAt: number;
+  },
 ): RecordWrite {
   const placed =
-    (before && rechunkInPlace(characterId, history.messages, before)) ?? rechunk(characterId, history.messages, before);
+    (before && rechunkInPlace(characterId, history.messages, before)) ??
+    rechunk(characterId, history.messages, before);
   const earlier = new Map((before?.chunks ?? []).map((chunk) => [chunk.key, chunk.entries]));
   const kept = placed.chunks.filter((chunk) => chunk.entries.length > 0);
   const writes: [string, string][] = [];
@@ -220,7 +232,8 @@ export async function writeChatRecord(
   // Chunks of a record that was lost or replaced without being read are found by name.
   if (sweep) {
     const named = new Set(plan.after.chunks.map((chunk) => chunk.key));
-    for (const key of await keyValue.getAllKeys()) if (isChunkKeyOf(key, characterId) && !named.has(key)) stale.add(key);
+    for (const key of await keyValue.getAllKeys())
+      if (isChunkKeyOf(key, characterId) && !named.has(key)) stale.add(key);
   }
   if (stale.size > 0) await keyValue.multiRemove([...stale]).catch(() => undefined);
 }

@@ -1,7 +1,11 @@
 import { getPlatform, type KeyValueStore } from '../platform';
 import { CONVERSATION_INDEX_KEY } from './keys';
+import { indexEntryKind } from './schemas/conversationIndex';
+import { entryOf, idMap, withEntry } from './schemas/ids';
+import { checkRecord } from './schemas/repair';
+import { emptyTally, reportCheck } from './schemas/report';
 
-const INDEX_SCHEMA_VERSION = 1;
+export const INDEX_SCHEMA_VERSION = 1;
 
 export interface ConversationIndexEntry {
   characterId: string;
@@ -19,29 +23,40 @@ export interface ConversationIndex {
 }
 
 function emptyIndex(): ConversationIndex {
-  return { schemaVersion: INDEX_SCHEMA_VERSION, conversations: {} };
+  return { schemaVersion: INDEX_SCHEMA_VERSION, conversations: idMap() };
 }
 
-function parseIndex(text: string | null): ConversationIndex {
+/** A stored index: its sound entries, or null when a newer version of the app wrote it. */
+async function parseIndex(text: string | null): Promise<ConversationIndex | null> {
   if (!text) return emptyIndex();
+  let value: { schemaVersion?: unknown; conversations?: unknown } | null;
   try {
-    const value = JSON.parse(text) as { schemaVersion?: unknown; conversations?: unknown } | null;
-    const conversations = value?.conversations;
-    if (value?.schemaVersion !== INDEX_SCHEMA_VERSION) return emptyIndex();
-    if (typeof conversations !== 'object' || conversations === null || Array.isArray(conversations)) {
-      return emptyIndex();
-    }
-    return {
-      schemaVersion: INDEX_SCHEMA_VERSION,
-      conversations: conversations as ConversationIndex['conversations'],
-    };
+    value = JSON.parse(text) as typeof value;
   } catch {
     return emptyIndex();
   }
+  const version = value?.schemaVersion;
+  if (typeof version === 'number' && version > INDEX_SCHEMA_VERSION) return null;
+  const conversations = value?.conversations;
+  if (version !== INDEX_SCHEMA_VERSION || typeof conversations !== 'object' || conversations === null) {
+    return emptyIndex();
+  }
+  const index = emptyIndex();
+  const tally = emptyTally();
+  for (const [characterId, entry] of Object.entries(conversations)) {
+    const checked = checkRecord(indexEntryKind, entry);
+    if (checked.status === 'dropped') tally.dropped++;
+    else {
+      if (checked.status === 'repaired') tally.repaired++;
+      index.conversations[characterId] = checked.value;
+    }
+  }
+  await reportCheck('conversationIndex', tally);
+  return index;
 }
 
-/** Damaged or foreign index texts read as an empty index; a failing store rejects. */
-async function readConversationIndex(keyValue: KeyValueStore): Promise<ConversationIndex> {
+/** Damaged or foreign index texts read as an empty index, a newer one as null; a failing store rejects. */
+async function readConversationIndex(keyValue: KeyValueStore): Promise<ConversationIndex | null> {
   return parseIndex(await keyValue.getItem(CONVERSATION_INDEX_KEY));
 }
 
@@ -50,10 +65,8 @@ export async function readIndexedStorageKey(
   characterId: string,
   keyValue: KeyValueStore = getPlatform().keyValue,
 ): Promise<string | undefined> {
-  const { conversations } = await readConversationIndex(keyValue);
-  if (!Object.prototype.hasOwnProperty.call(conversations, characterId)) return undefined;
-  const storageKey = (conversations[characterId] as { storageKey?: unknown } | null)?.storageKey;
-  return typeof storageKey === 'string' ? storageKey : undefined;
+  const index = await readConversationIndex(keyValue);
+  return index ? entryOf(index.conversations, characterId)?.storageKey : undefined;
 }
 
 async function writeIndex(
@@ -61,6 +74,8 @@ async function writeIndex(
   change: (conversations: ConversationIndex['conversations']) => ConversationIndex['conversations'],
 ) {
   const index = await readConversationIndex(keyValue);
+  // A newer version's index is left as it is: loading never depends on the index.
+  if (!index) return;
   const next: ConversationIndex = {
     schemaVersion: INDEX_SCHEMA_VERSION,
     conversations: change(index.conversations),
@@ -72,8 +87,7 @@ export function setConversationIndexEntry(
   entry: ConversationIndexEntry,
   keyValue: KeyValueStore = getPlatform().keyValue,
 ): Promise<void> {
-  // Spread and computed keys keep any id, "__proto__" included, an own entry.
-  return writeIndex(keyValue, (conversations) => ({ ...conversations, [entry.characterId]: entry }));
+  return writeIndex(keyValue, (conversations) => withEntry(conversations, entry.characterId, entry));
 }
 
 export function removeConversationIndexEntry(
@@ -81,7 +95,8 @@ export function removeConversationIndexEntry(
   keyValue: KeyValueStore = getPlatform().keyValue,
 ): Promise<void> {
   return writeIndex(keyValue, (conversations) => {
-    const { [characterId]: _removed, ...rest } = conversations;
+    const rest = idMap(Object.entries(conversations));
+    delete rest[characterId];
     return rest;
   });
 }

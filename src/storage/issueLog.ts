@@ -1,6 +1,8 @@
 import { getPlatform } from '../platform';
 import { createSerialQueue } from '../platform/serialQueue';
 import { APP_ISSUES_KEY } from './keys';
+import { CHECK_AREA, issueKind } from './schemas/issue';
+import { checkList, type ListCheck } from './schemas/repair';
 
 const ISSUE_LIMIT = 50;
 const MESSAGE_LIMIT = 500;
@@ -45,20 +47,33 @@ function randomSuffix(): string {
   return suffix;
 }
 
-function parseIssues(text: string | null): AppIssue[] {
-  if (!text) return [];
+/** The stored records that pass the check; a text that does not parse or is no list holds none. */
+function parseIssues(text: string | null): ListCheck<AppIssue> {
+  const none = { items: [], repaired: 0, dropped: 0 };
+  if (!text) return none;
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? (value as AppIssue[]) : [];
+    return Array.isArray(value) ? checkList(issueKind, value) : none;
   } catch {
-    return [];
+    return none;
   }
+}
+
+function buildIssue(area: string, error: unknown, recoverable: boolean): AppIssue {
+  const timestamp = getPlatform().clock.now();
+  return {
+    id: `issue_${timestamp}_${randomSuffix()}`,
+    area,
+    message: scrubIssueMessage(errorText(error)),
+    timestamp,
+    recoverable,
+  };
 }
 
 /** The stored log, newest first; empty when there is none or it cannot be read. */
 export async function getAppIssues(): Promise<AppIssue[]> {
   try {
-    return parseIssues(await getPlatform().keyValue.getItem(APP_ISSUES_KEY));
+    return parseIssues(await getPlatform().keyValue.getItem(APP_ISSUES_KEY)).items;
   } catch {
     return [];
   }
@@ -74,14 +89,7 @@ const oneAtATime = createSerialQueue();
 export function recordAppIssue(area: string, error: unknown, recoverable = true): Promise<void> {
   let issue: AppIssue;
   try {
-    const timestamp = getPlatform().clock.now();
-    issue = {
-      id: `issue_${timestamp}_${randomSuffix()}`,
-      area,
-      message: scrubIssueMessage(errorText(error)),
-      timestamp,
-      recoverable,
-    };
+    issue = buildIssue(area, error, recoverable);
   } catch {
     return Promise.resolve();
   }
@@ -89,7 +97,13 @@ export function recordAppIssue(area: string, error: unknown, recoverable = true)
     const { keyValue } = getPlatform();
     // A log that cannot be read is left alone rather than replaced by this one record.
     const earlier = parseIssues(await keyValue.getItem(APP_ISSUES_KEY));
-    await keyValue.setItem(APP_ISSUES_KEY, JSON.stringify([issue, ...earlier].slice(0, ISSUE_LIMIT)));
+    // Damaged records of the log itself are noted in the log, as any other kind's would be.
+    const dropped = earlier.dropped + earlier.repaired;
+    const note = dropped > 0 ? [buildIssue(CHECK_AREA, `诊断记录：${dropped} 条损坏的记录已整理`, true)] : [];
+    await keyValue.setItem(
+      APP_ISSUES_KEY,
+      JSON.stringify([issue, ...note, ...earlier.items].slice(0, ISSUE_LIMIT)),
+    );
   }).catch(() => undefined);
 }
 

@@ -19,7 +19,8 @@ export function readMessageJournal(store: SyncStore, characterId: string): Parse
   if (!text) return { messages: [], removed: [] };
   try {
     const value = JSON.parse(text) as { schemaVersion?: unknown; entries?: unknown } | null;
-    const entries = value?.schemaVersion === JOURNAL_SCHEMA_VERSION && Array.isArray(value.entries) ? value.entries : [];
+    const entries =
+      value?.schemaVersion === JOURNAL_SCHEMA_VERSION && Array.isArray(value.entries) ? value.entries : [];
     return { messages: entries.filter(isStoredMessage), removed: entries.filter(isTombstone) };
   } catch {
     return { messages: [], removed: [] };
@@ -27,7 +28,11 @@ export function readMessageJournal(store: SyncStore, characterId: string): Parse
 }
 
 /** Replaces the journal with `entries` (none: removes it). False when the store refused it. */
-export function writeMessageJournal(store: SyncStore, characterId: string, entries: readonly StoredEntry[]): boolean {
+export function writeMessageJournal(
+  store: SyncStore,
+  characterId: string,
+  entries: readonly StoredEntry[],
+): boolean {
   try {
     if (entries.length === 0) store.removeItem(messageJournalKey(characterId));
     else

@@ -51,6 +51,7 @@ import {
 import { backupFilePath, chatRecordKey, legacyMessagesKey } from './keys';
 import { dedupeMessages, mergeStoredEntries, type EntrySource, type MergedEntries } from './messageMerge';
 import { journalCharacterIds, readMessageJournal, writeMessageJournal } from './messageJournal';
+import { emptyTally, reportCheck, type CheckTally } from './schemas/report';
 import {
   adoptSqliteRows,
   clearSqliteMessages,
@@ -502,6 +503,7 @@ async function readEveryLayer(
   history: History,
   journal: EntrySource,
   record: ReadRecord | null,
+  tally: CheckTally,
 ): Promise<MergedEntries> {
   const { keyValue, documents, sql } = history.platform;
   const { characterId } = history;
@@ -518,12 +520,15 @@ async function readEveryLayer(
     readChatBackupText(documents, characterId),
     readChatSnapshotTexts(documents, characterId),
   ]);
-  return mergeStoredEntries([
-    journal,
-    database,
-    record ?? { messages: [] },
-    ...parseDistinct([indexed, legacy, backup, ...snapshots]),
-  ]);
+  return mergeStoredEntries(
+    [
+      journal,
+      database,
+      record ?? { messages: [] },
+      ...parseDistinct([indexed, legacy, backup, ...snapshots]),
+    ],
+    tally,
+  );
 }
 
 /** Lays what the layers hold under what callers have handed in since the start. */
@@ -555,7 +560,7 @@ function establish(history: History, onEarly?: (messages: ChatMessage[]) => void
     const record = await readChatRecord(keyValue, characterId).catch(() => null);
     if (onEarly && !databaseDone) {
       // Held at once, so that a change made to what is shown counts as a change, not as new.
-      foldStored(history, mergeStoredEntries([journal, record ?? { messages: [] }]));
+      foldStored(history, mergeStoredEntries([journal, record ?? { messages: [] }], emptyTally()));
       if (history.messages.length > 0) onEarly(handedOut(history));
     }
     const database = await agreement;
@@ -566,13 +571,14 @@ function establish(history: History, onEarly?: (messages: ChatMessage[]) => void
       database.rows === database.soundRows &&
       database.rows === record.messages.length;
     let stored: MergedEntries;
+    const tally = emptyTally();
     if (agrees) {
-      stored = mergeStoredEntries([journal, record]);
+      stored = mergeStoredEntries([journal, record], tally);
       history.record = record.known;
       await adoptSqliteRows(characterId, record.messages, sql);
       history.full.verify = true;
     } else {
-      stored = await readEveryLayer(history, journal, record);
+      stored = await readEveryLayer(history, journal, record, tally);
       const unitedStamp = historyStamp(stored.messages, stored.removed);
       if (record?.stamp === unitedStamp) history.record = record.known;
       else history.sweepRecord = true;
@@ -586,6 +592,7 @@ function establish(history: History, onEarly?: (messages: ChatMessage[]) => void
       history.version++;
     }
     foldStored(history, stored);
+    await reportCheck('message', tally);
   })();
   return history.establishing;
 }

@@ -1,7 +1,10 @@
 import { getPlatform } from '../platform';
 import type { SqlDatabase, SqlDatabaseOpener, SqlValue } from '../platform';
 import type { ChatMessage } from './records';
+import { recordAppIssue } from './issueLog';
 import { CHAT_DATABASE_NAME } from './keys';
+import { MIGRATION_AREA, NewerDataError, newerDataNotice } from './migrations/newerData';
+import { migrateChatDatabase } from './migrations/sqliteSteps';
 import { dedupeMessages } from './messageMerge';
 import { knownRowsFromRead, knownRowsOfList, planRowWrites, type KnownRows } from './sqliteRowPlan';
 import {
@@ -12,38 +15,6 @@ import {
   withoutRevision,
   type MessageTombstone,
 } from './storedMessages';
-
-const SCHEMA = `
-PRAGMA journal_mode = WAL;
-PRAGMA foreign_keys = ON;
-CREATE TABLE IF NOT EXISTS conversations (
-  character_id TEXT PRIMARY KEY NOT NULL,
-  message_count INTEGER NOT NULL DEFAULT 0,
-  updated_at INTEGER NOT NULL DEFAULT 0,
-  schema_version INTEGER NOT NULL DEFAULT 1
-);
-CREATE TABLE IF NOT EXISTS messages (
-  character_id TEXT NOT NULL,
-  id TEXT NOT NULL,
-  role TEXT NOT NULL,
-  content TEXT NOT NULL,
-  timestamp INTEGER NOT NULL,
-  status TEXT,
-  error_message TEXT,
-  image_uri TEXT,
-  audio_uri TEXT,
-  is_thinking INTEGER NOT NULL DEFAULT 0,
-  payload_json TEXT NOT NULL,
-  updated_at INTEGER NOT NULL,
-  PRIMARY KEY (character_id, id)
-);
-CREATE INDEX IF NOT EXISTS idx_messages_character_timestamp ON messages (character_id, timestamp DESC);
-CREATE TABLE IF NOT EXISTS conversation_state (
-  character_id TEXT PRIMARY KEY NOT NULL,
-  stamp TEXT NOT NULL,
-  removed_json TEXT NOT NULL
-);
-`;
 
 const ROW_PLACES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 /** Rows per statement: one call to the database per hundred rows, not one per row. */
@@ -76,6 +47,8 @@ const SELECT_MESSAGES = `SELECT rowid AS row_order, id, payload_json FROM messag
 
 interface Connection {
   db: SqlDatabase | null;
+  /** A database from a newer version of the app: read, never written. */
+  readOnly: boolean;
   /**
    * The rows of each character as of the last write or clean read, so that a save touches only
    * what changed. A character missing here is rewritten in full.
@@ -88,15 +61,21 @@ interface Connection {
 const connections = new WeakMap<SqlDatabaseOpener, Promise<Connection>>();
 
 async function openConnection(opener: SqlDatabaseOpener): Promise<Connection> {
-  const connection: Connection = { db: null, known: new Map(), latestWrite: new Map() };
+  const connection: Connection = { db: null, readOnly: false, known: new Map(), latestWrite: new Map() };
   try {
     const db = await opener.open(CHAT_DATABASE_NAME);
-    await db.exec(SCHEMA);
+    connection.readOnly = !(await migrateChatDatabase(db));
     connection.db = db;
+    if (connection.readOnly) await recordAppIssue(MIGRATION_AREA, newerDataNotice(['chatDatabase']), true);
   } catch {
     // Not retried: the other layers carry the histories until the next start.
   }
   return connection;
+}
+
+/** Opens and migrates the chat database ahead of its first use; never rejects. */
+export async function openChatDatabase(): Promise<void> {
+  await getConnection();
 }
 
 /** Opened once per platform instance, i.e. once per start of the app. */
@@ -157,6 +136,7 @@ export async function writeSqliteHistory(
   const connection = await getConnection(opener);
   const { db } = connection;
   if (!db) throw new Error('chat database unavailable');
+  if (connection.readOnly) throw new NewerDataError();
   const write = {};
   connection.latestWrite.set(characterId, write);
   const after = await db.transaction(async (tx) => {
@@ -205,7 +185,7 @@ export async function adoptSqliteRows(
   opener?: SqlDatabaseOpener,
 ): Promise<void> {
   const connection = await getConnection(opener);
-  if (!connection.db || connection.known.has(characterId)) return;
+  if (!connection.db || connection.readOnly || connection.known.has(characterId)) return;
   connection.known.set(characterId, knownRowsOfList(messages));
 }
 
@@ -266,7 +246,10 @@ export async function readSqliteEntries(
   return { messages: await readSqliteRows(characterId, opener), removed: await removed };
 }
 
-async function readSqliteTombstones(characterId: string, opener?: SqlDatabaseOpener): Promise<MessageTombstone[]> {
+async function readSqliteTombstones(
+  characterId: string,
+  opener?: SqlDatabaseOpener,
+): Promise<MessageTombstone[]> {
   try {
     const { db } = await getConnection(opener);
     if (!db) return [];
@@ -322,7 +305,7 @@ export async function clearSqliteMessages(characterId: string, opener?: SqlDatab
   try {
     const connection = await getConnection(opener);
     const { db } = connection;
-    if (!db) return;
+    if (!db || connection.readOnly) return;
     const write = {};
     connection.latestWrite.set(characterId, write);
     connection.known.delete(characterId);

@@ -41,7 +41,9 @@ export function withoutRevision(message: StoredMessage): ChatMessage {
 export function isTombstone(value: unknown): value is MessageTombstone {
   if (typeof value !== 'object' || value === null) return false;
   const candidate = value as Record<string, unknown>;
-  return typeof candidate.id === 'string' && candidate.deleted === true && typeof candidate.revision === 'number';
+  return (
+    typeof candidate.id === 'string' && candidate.deleted === true && typeof candidate.revision === 'number'
+  );
 }
 
 /** Messages stored before revisions existed count as revision 0. */
@@ -55,6 +57,8 @@ export interface ParsedEntries {
   messages: ChatMessage[];
   removed: MessageTombstone[];
   stamp?: string;
+  /** Entries that were neither: damaged ones. */
+  skipped?: number;
 }
 
 const NOTHING: ParsedEntries = { messages: [], removed: [] };
@@ -63,12 +67,14 @@ function splitEntries(list: readonly unknown[]): ParsedEntries {
   const messages: ChatMessage[] = [];
   const removed: MessageTombstone[] = [];
   let stamp: string | undefined;
+  let skipped = 0;
   for (const entry of list) {
     if (isStoredMessage(entry)) messages.push(entry);
     else if (isTombstone(entry)) removed.push(entry);
     else if (isStampEntry(entry)) stamp = entry.stamp;
+    else skipped++;
   }
-  return stamp === undefined ? { messages, removed } : { messages, removed, stamp };
+  return stamp === undefined ? { messages, removed, skipped } : { messages, removed, stamp, skipped };
 }
 
 /**

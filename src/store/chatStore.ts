@@ -8,13 +8,20 @@ import { getPlatform, type KeyValueStore } from '../platform';
 import { createSerialQueue } from '../platform/serialQueue';
 import { recordAppIssue } from '../storage/issueLog';
 import { CHARACTERS_KEY, chatArchivesKey } from '../storage/keys';
+import { archiveKind } from '../storage/schemas/archive';
+import { characterKind } from '../storage/schemas/character';
+import { entryOf, idMap, withEntry } from '../storage/schemas/ids';
+import { checkList } from '../storage/schemas/repair';
+import { reportCheck } from '../storage/schemas/report';
 import {
   clearChatMessages,
   readChatMessages,
   saveChatMessages,
   type SaveOptions,
 } from '../storage/messagePersistence';
-import { rebuildDiaries } from './diaries';
+import { releaseMessagePictures } from '../storage/storedPictures';
+import { rebuildDiaries, rebuildDiariesForDays } from './diaries';
+import { withChosenVersion } from './replyVersions';
 import { buildChatArchives, newestFirst, type ChatArchive } from '../storage/ordering';
 import {
   createDefaultEmotionalState,
@@ -44,9 +51,9 @@ export type MemoryPatch = Partial<Omit<MemoryItem, 'id'>>;
 
 export interface ChatStore {
   characters: Character[];
-  /** Loaded histories by character id, newest first. */
+  /** Loaded histories by character id, newest first; an object without a prototype, so any id is a plain entry. */
   messages: Record<string, ChatMessage[]>;
-  /** Loaded daily archives by character id, newest first. */
+  /** Loaded daily archives by character id, newest first; without a prototype like `messages`. */
   archives: Record<string, ChatArchive[]>;
   isTyping: boolean;
 
@@ -61,6 +68,13 @@ export interface ChatStore {
    */
   storeQueuedMessage(characterId: string, message: ChatMessage): Promise<void>;
   clearMessages(characterId: string): Promise<void>;
+  /**
+   * Removes messages from the history, its archives, later requests, their pictures and the
+   * diaries of their days.
+   */
+  deleteMessages(characterId: string, messageIds: readonly string[]): Promise<void>;
+  /** Shows another stored version of a regenerated reply; history and requests carry the chosen one. */
+  chooseReplyVersion(characterId: string, messageId: string, index: number): Promise<void>;
   setTyping(isTyping: boolean): void;
 
   loadCharacters(): Promise<void>;
@@ -135,10 +149,18 @@ function uniteHistories(inMemory: readonly ChatMessage[], loaded: readonly ChatM
   return newestFirst([...loaded, ...inMemory.filter((m) => !held.has(m.id))]);
 }
 
+/** The stored archives, checked; a wrong entry is left out (archives are rebuilt from the history). */
+async function parseStoredArchives(text: string | null): Promise<ChatArchive[]> {
+  if (!text) return [];
+  const checked = checkList(archiveKind, JSON.parse(text));
+  await reportCheck('archives', checked);
+  return checked.items;
+}
+
 const initialState = {
   characters: [...DEFAULT_CHARACTERS],
-  messages: {},
-  archives: {},
+  messages: idMap<ChatMessage[]>(),
+  archives: idMap<ChatArchive[]>(),
   isTyping: false,
 } satisfies Pick<ChatStore, 'characters' | 'messages' | 'archives' | 'isTyping'>;
 
@@ -147,9 +169,10 @@ export const useChatStore = create<ChatStore>()((set, get) => {
   const rosterQueue = createSerialQueue();
 
   const setHistory = (characterId: string, list: ChatMessage[]) =>
-    set((s) => ({ messages: { ...s.messages, [characterId]: list } }));
+    set((s) => ({ messages: withEntry(s.messages, characterId, list) }));
   const setArchives = (characterId: string, list: ChatArchive[]) =>
-    set((s) => ({ archives: { ...s.archives, [characterId]: list } }));
+    set((s) => ({ archives: withEntry(s.archives, characterId, list) }));
+  const heldHistory = (characterId: string) => entryOf(get().messages, characterId) ?? [];
 
   /** Per store of the platform, the archive texts as last stored: an unchanged list is not written again. */
   const storedArchives = new WeakMap<KeyValueStore, Map<string, string>>();
@@ -168,14 +191,15 @@ export const useChatStore = create<ChatStore>()((set, get) => {
       const { keyValue } = getPlatform();
       const stored = storedArchivesOf(keyValue);
       const key = chatArchivesKey(characterId);
-      const text = JSON.stringify(buildChatArchives(characterId, get().messages[characterId] ?? []));
+      const archives = buildChatArchives(characterId, heldHistory(characterId));
+      const text = JSON.stringify(archives);
       if (!stored.has(characterId)) stored.set(characterId, (await keyValue.getItem(key)) ?? '');
       if (stored.get(characterId) !== text) {
         stored.delete(characterId);
         await keyValue.setItem(key, text);
         stored.set(characterId, text);
       }
-      setArchives(characterId, JSON.parse(text) as ChatArchive[]);
+      setArchives(characterId, archives);
     });
 
   /**
@@ -183,7 +207,7 @@ export const useChatStore = create<ChatStore>()((set, get) => {
    * journal before this returns and coalesces the slower writes; then the archives.
    */
   const persistHistory = async (characterId: string, options?: SaveOptions) => {
-    await saveChatMessages(characterId, get().messages[characterId] ?? [], options);
+    await saveChatMessages(characterId, heldHistory(characterId), options);
     await writeArchives(characterId);
   };
 
@@ -208,11 +232,11 @@ export const useChatStore = create<ChatStore>()((set, get) => {
       try {
         const loaded = await readChatMessages(
           characterId,
-          (early) => setHistory(characterId, uniteHistories(get().messages[characterId] ?? [], early)),
+          (early) => setHistory(characterId, uniteHistories(heldHistory(characterId), early)),
           (error) => void recordAppIssue('聊天历史加载', error, true),
         );
         if (loaded.length > 0) {
-          setHistory(characterId, uniteHistories(get().messages[characterId] ?? [], loaded));
+          setHistory(characterId, uniteHistories(heldHistory(characterId), loaded));
           await writeArchives(characterId);
         }
       } catch (error) {
@@ -224,14 +248,14 @@ export const useChatStore = create<ChatStore>()((set, get) => {
     async loadArchives(characterId) {
       try {
         const stored = await getPlatform().keyValue.getItem(chatArchivesKey(characterId));
-        if (stored) setArchives(characterId, JSON.parse(stored) as ChatArchive[]);
+        if (stored) setArchives(characterId, await parseStoredArchives(stored));
       } catch (error) {
         await recordAppIssue('聊天留档加载', error, true);
       }
     },
 
     async addMessage(characterId, message) {
-      setHistory(characterId, newestFirst([message, ...(get().messages[characterId] ?? [])]));
+      setHistory(characterId, newestFirst([message, ...heldHistory(characterId)]));
       try {
         await persistHistory(characterId);
       } catch (error) {
@@ -240,7 +264,7 @@ export const useChatStore = create<ChatStore>()((set, get) => {
     },
 
     async updateMessage(characterId, messageId, patch) {
-      const list = get().messages[characterId] ?? [];
+      const list = heldHistory(characterId);
       setHistory(characterId, newestFirst(list.map((m) => (m.id === messageId ? overlay(m, patch) : m))));
       try {
         await persistHistory(characterId);
@@ -251,24 +275,61 @@ export const useChatStore = create<ChatStore>()((set, get) => {
 
     async storeQueuedMessage(characterId, message) {
       try {
-        await saveChatMessages(characterId, [message, ...(get().messages[characterId] ?? [])]);
+        await saveChatMessages(characterId, [message, ...heldHistory(characterId)]);
       } catch (error) {
         await recordAppIssue('消息保存', error, false);
       }
     },
 
     async clearMessages(characterId) {
+      const held = get().messages[characterId] ?? [];
       setHistory(characterId, []);
       setArchives(characterId, []);
       try {
         await historyQueue(characterId, async () => {
+          // Every layer may hold messages memory never loaded; their pictures go too.
+          const stored = await readChatMessages(characterId);
           storedArchivesOf(getPlatform().keyValue).delete(characterId);
           await clearChatMessages(characterId);
+          await releaseMessagePictures([...held, ...stored], []);
           await getPlatform().keyValue.removeItem(chatArchivesKey(characterId));
         });
       } catch (error) {
         await recordAppIssue('聊天清理', error, true);
       }
+    },
+
+    async deleteMessages(characterId, messageIds) {
+      const ids = new Set(messageIds);
+      const list = get().messages[characterId] ?? [];
+      const removed = list.filter((m) => ids.has(m.id));
+      if (removed.length === 0) return;
+      const kept = list.filter((m) => !ids.has(m.id));
+      setHistory(characterId, kept);
+      try {
+        // Tombstones: no older copy in any layer brings a deleted message back.
+        await persistHistory(characterId, { deleted: [...ids] });
+        await releaseMessagePictures(removed, kept);
+      } catch (error) {
+        await recordAppIssue('消息删除', error, false);
+      }
+      const character = heldCharacter(characterId);
+      if (!character?.diaries?.length) return;
+      const diaries = rebuildDiariesForDays(
+        character.name,
+        character.diaries,
+        get().messages[characterId] ?? [],
+        removed.map((m) => m.timestamp),
+      );
+      await get().saveCharacter({ ...character, diaries });
+    },
+
+    async chooseReplyVersion(characterId, messageId, index) {
+      const reply = (get().messages[characterId] ?? []).find((m) => m.id === messageId);
+      const patch = reply && withChosenVersion(reply, index);
+      if (!patch) return;
+      await get().updateMessage(characterId, messageId, patch);
+      await get().generateDiariesForCharacter(characterId);
     },
 
     setTyping: (isTyping) => set({ isTyping }),
@@ -279,7 +340,9 @@ export const useChatStore = create<ChatStore>()((set, get) => {
         if (text === null) return;
         const stored: unknown = JSON.parse(text);
         if (!Array.isArray(stored)) throw new Error('stored roster is not a list');
-        set({ characters: assembleRoster(stored as Character[]) });
+        const checked = checkList(characterKind, stored);
+        set({ characters: assembleRoster(checked.items) });
+        await reportCheck('roster', checked);
       } catch (error) {
         await recordAppIssue('角色加载', error, true);
       }
@@ -429,7 +492,7 @@ export const useChatStore = create<ChatStore>()((set, get) => {
 
     async generateDiariesForCharacter(characterId) {
       const character = heldCharacter(characterId);
-      const history = get().messages[characterId] ?? [];
+      const history = heldHistory(characterId);
       if (!character || history.length < 2) return;
       const diaries = rebuildDiaries(character.name, character.diaries ?? [], history, getEffectiveNow());
       await get().saveCharacter({ ...character, diaries });

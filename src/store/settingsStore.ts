@@ -2,6 +2,9 @@ import { create } from 'zustand';
 
 import { getPlatform } from '../platform';
 import { API_KEY_SECURE_KEY, SETTINGS_KEY } from '../storage/keys';
+import { checkRecord } from '../storage/schemas/repair';
+import { reportCheck } from '../storage/schemas/report';
+import { settingsKind } from '../storage/schemas/settings';
 import {
   applyEnvDeepSeekFallback,
   createDefaultSettings,
@@ -53,13 +56,15 @@ async function readStoredSettings(): Promise<AppSettings> {
     if (storedKey) defaults.service.apiKey = storedKey;
     return applyEnvDeepSeekFallback(defaults, storedKey);
   }
-  const parsed = JSON.parse(text);
-  if (!parsed || typeof parsed !== 'object' || !parsed.service || typeof parsed.service !== 'object') {
-    throw new Error('stored settings have no service section');
-  }
+  const checked = checkRecord(settingsKind, JSON.parse(text));
+  if (checked.status === 'dropped') throw new Error('stored settings are not a record');
+  if (checked.status === 'repaired') await reportCheck('settings', { repaired: 1, dropped: 0 });
+  // Checked: every section is a record or absent, every field of the right type or absent.
+  const parsed = checked.value as { service?: Partial<ServiceConfig>; appMode?: unknown };
+  if (!parsed.service) throw new Error('stored settings have no service section');
   if (storedKey) parsed.service.apiKey = storedKey;
   if (parsed.appMode !== 'admin' && parsed.appMode !== 'explore') parsed.appMode = 'explore';
-  return applyEnvDeepSeekFallback(mergeSettings(parsed), storedKey);
+  return applyEnvDeepSeekFallback(mergeSettings(parsed as Parameters<typeof mergeSettings>[0]), storedKey);
 }
 
 export const useSettingsStore = create<SettingsStore>()((set, get) => ({

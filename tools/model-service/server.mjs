@@ -78,6 +78,17 @@ export async function startModelService(options = {}) {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
 
+    // The web app calls the service from its own origin: answer the browser's preflight, unlogged.
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+        'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+        'Access-Control-Max-Age': '600',
+      });
+      return void res.end();
+    }
+
     if (path === '/__control' && req.method === 'POST') {
       const command = parseJson(raw) ?? {};
       if (command.reset) reset();

@@ -10,6 +10,7 @@ import {
   requestChatCompletion,
   resolveServiceAccess,
 } from '../requestBuilder';
+import { ServiceUnreachableError } from '../serviceTimeouts';
 
 const service = (over: Partial<ServiceConfig>): ServiceConfig => ({
   provider: 'custom',
@@ -114,7 +115,7 @@ describe('key never leaves in a text', () => {
       body: 'bad key ***',
     });
     const error: Error = await requestChatCompletion(access, body('boom')).catch((e) => e);
-    expect(error).toBeInstanceOf(TypeError);
+    expect(error).toBeInstanceOf(ServiceUnreachableError);
     expect(`${error.message} ${error.stack}`).not.toContain(KEY);
   });
 

@@ -13,6 +13,7 @@ import { exportDisplayName } from '../../storage/appDataExportFiles';
 import { useThemeColors } from '../../components/useTheme';
 import { isDarkColor } from '../../theme/isDarkColor';
 import { issueTimeText, lastResultLine, LISTED_EXPORTS, LISTED_ISSUES } from './dataManagementTexts';
+import { StoragePanel } from './StoragePanel';
 import { useDataManagement } from './useDataManagement';
 
 type DataManagementScreenProps = NativeStackScreenProps<RootStackParamList, 'DataManagement'>;
@@ -102,6 +103,8 @@ export function DataManagementScreen({ navigation }: DataManagementScreenProps) 
           <AppText style={[styles.lastResult, { color: tint }]}>{lastResultLine(data.lastResult)}</AppText>
         ) : null}
       </View>
+
+      <StoragePanel />
 
       <SettingsSection
         title="本地备份"

@@ -13,6 +13,7 @@ import { useSettingsStore } from '../../store/settingsStore';
 import { useThemeColors, useThemeId } from '../../components/useTheme';
 import { changeLife, formatHour, HOUR_CHOICES } from './lifeChanges';
 import { getLifeShapes } from './lifeShapes';
+import { WebReminderNote } from './WebReminderNote';
 
 type LifeSettingsScreenProps = NativeStackScreenProps<RootStackParamList, 'LifeSettings'>;
 
@@ -102,6 +103,8 @@ export function LifeSettingsScreen({ navigation }: LifeSettingsScreenProps) {
           })}
         </View>
       </View>
+
+      <WebReminderNote />
 
       <SaveButton
         label="保存陪伴设置"

@@ -12,8 +12,10 @@ import { DEFAULT_CHARACTERS } from '../../store/roster';
 import { useSettingsStore } from '../../store/settingsStore';
 import { CompanionStep } from './CompanionStep';
 import { ConfirmStep } from './ConfirmStep';
-import { KeyStep, SILICONFLOW_KEYS_URL } from './KeyStep';
-import { completeOnboarding, submitKey, type KeySubmission } from './onboardingFlow';
+import type { ProviderId } from '../../store/settings';
+import { KeyStep } from './KeyStep';
+import { completeOnboarding, storedKeyFor, submitKey, type KeySubmission } from './onboardingFlow';
+import { defaultModelOf } from './providerChoice';
 import { getOnboardingSkin } from './onboardingSkin';
 import { OnboardingBackdrop } from './OnboardingBackdrop';
 import { StepDots } from './StepDots';
@@ -29,6 +31,10 @@ function alertFor(outcome: Exclude<KeySubmission, { kind: 'saved' }>): [string, 
   switch (outcome.kind) {
     case 'missingKey':
       return ['请输入API密钥', '需要API密钥才能与角色对话'];
+    case 'missingBaseUrl':
+      return ['请填写服务地址', '自定义服务需要填写兼容 OpenAI 的 Base URL。'];
+    case 'missingModel':
+      return ['请填写模型', '没有从这个服务读到模型列表，请手动填写模型名称。'];
     case 'testFailed':
       return [
         '连接测试没有通过',
@@ -43,15 +49,27 @@ export function OnboardingScreen({ navigation }: OnboardingScreenProps) {
   const insets = useSafeAreaInsets();
   const [step, setStep] = useState<Step>(0);
   const [selectedId, setSelectedId] = useState(DEFAULT_CHARACTERS[0].id);
+  const service = useSettingsStore((s) => s.settings.service);
+  // The service starts as the stored one (DeepSeek at a first start).
+  const [provider, setProvider] = useState<ProviderId>(service.provider);
+  const [baseUrlInput, setBaseUrlInput] = useState(
+    service.provider === 'custom' ? (service.baseUrl ?? '') : '',
+  );
+  const [modelInput, setModelInput] = useState(service.model);
   const [keyInput, setKeyInput] = useState('');
   const [verifying, setVerifying] = useState(false);
   // A second tap while the first is still at work would test or finish twice.
   const busy = useRef(false);
-  const service = useSettingsStore((s) => s.settings.service);
 
   const character = DEFAULT_CHARACTERS.find((c) => c.id === selectedId) ?? DEFAULT_CHARACTERS[0];
   const skin = getOnboardingSkin(character.theme);
-  const hasStoredKey = service.apiKey.trim() !== '';
+  const hasStoredKey = storedKeyFor(provider, service) !== '';
+
+  const chooseProvider = (next: ProviderId) => {
+    if (next === provider) return;
+    setProvider(next);
+    setModelInput(next === service.provider ? service.model : defaultModelOf(next));
+  };
 
   const once = (work: () => Promise<void>) => async () => {
     if (busy.current) return;
@@ -64,7 +82,8 @@ export function OnboardingScreen({ navigation }: OnboardingScreenProps) {
   };
 
   const nextFromKey = once(async () => {
-    const outcome = await submitKey(keyInput, character, setVerifying);
+    const choice = { provider, baseUrl: baseUrlInput, model: modelInput };
+    const outcome = await submitKey(keyInput, choice, character, setVerifying);
     if (outcome.kind === 'saved') setStep(2);
     else getPlatform().alerts.alert(...alertFor(outcome));
   });
@@ -73,10 +92,10 @@ export function OnboardingScreen({ navigation }: OnboardingScreenProps) {
     if (await completeOnboarding(character)) navigation.replace('Main');
   });
 
-  const openHelpLink = () => {
+  const openHelpLink = (url: string) => {
     // No browser to open is nothing the user can act on here.
     getPlatform()
-      .links.openUrl(SILICONFLOW_KEYS_URL)
+      .links.openUrl(url)
       .catch(() => undefined);
   };
 
@@ -114,7 +133,12 @@ export function OnboardingScreen({ navigation }: OnboardingScreenProps) {
                   skin={skin}
                   characterName={character.name}
                   hasStoredKey={hasStoredKey}
-                  provider={service.provider}
+                  provider={provider}
+                  onProviderChange={chooseProvider}
+                  baseUrlInput={baseUrlInput}
+                  onBaseUrlChange={setBaseUrlInput}
+                  modelInput={modelInput}
+                  onModelChange={setModelInput}
                   keyInput={keyInput}
                   onKeyInputChange={setKeyInput}
                   verifying={verifying}

@@ -6,8 +6,8 @@ import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import type { ChatMessage } from '../records';
 import { validateAppDataBundle } from '../appDataBundle';
 import { exportAppData, listAppDataExports, restoreAppDataExport, restoreAppDataText } from '../appDataExport';
-import { readChatRecord } from '../chatRecordChunks';
 import { flushChatPersistence, loadChatMessages, saveChatMessages } from '../messagePersistence';
+import { readChatRecord } from '../chatRecordChunks';
 import { readSqliteMessages } from '../sqliteMessages';
 import { parseStoredMessages } from '../storedMessages';
 import {
@@ -109,7 +109,9 @@ describe('exportAppData', () => {
       'storage',
       'characters',
       'messagesByCharacter',
+      'pictures',
     ]);
+    expect(bundle.pictures).toEqual({});
     expect(bundle.appVersion).toBe('1.5.0');
     expect(Object.keys(bundle.storage as object).sort()).toEqual([
       '@lmva_character_revisions_v1_luna',
@@ -130,7 +132,7 @@ describe('exportAppData', () => {
 
   test('an export restores: ids that a restore would refuse are left out', async () => {
     await seedHistories();
-    await platform.keyValue.setItem(legacyMessagesKey('../stray'), JSON.stringify([msg('msg_7', 700)]));
+    await platform.keyValue.setItem(legacyMessagesKey('../../stray'), JSON.stringify([msg('msg_7', 700)]));
     await platform.keyValue.setItem(legacyMessagesKey(''), JSON.stringify([msg('msg_8', 800)]));
     const { uri, messageCount } = await exportAppData();
     expect(messageCount).toBe(3);
@@ -218,7 +220,17 @@ describe('validateAppDataBundle', () => {
       { ...VALID, messagesByCharacter: { luna: [msg('msg_1', 1), { id: 'msg_2' }] } },
       '备份中的聊天数据已损坏',
     ],
-    ...['../../evil', '..', 'a\\b', '', 'x'.repeat(129), 'a\u0000b'].map((id): [string, unknown, string] => [
+    ...[
+      ['a picture table that is a list', []],
+      ['an SVG picture', { 'lmva-picture:a.png': 'data:image/svg+xml;base64,PHN2Zy8+' }],
+      ['a web address as a picture', { 'lmva-picture:a.png': 'http://tracker.example/t.png' }],
+      ['a picture outside the picture folder', { 'lmva-picture:../a.png': 'data:image/png;base64,QUJD' }],
+    ].map(([name, pictures]): [string, unknown, string] => [
+      name as string,
+      { ...VALID, pictures },
+      '备份中的图片已损坏',
+    ]),
+    ...['../../../evil', '..', 'a\\b', '', 'x'.repeat(129), 'a\u0000b'].map((id): [string, unknown, string] => [
       `the character id ${JSON.stringify(id.slice(0, 12))}`,
       { ...VALID, messagesByCharacter: { [id]: [msg('msg_1', 1)] } },
       '备份中的聊天数据含有无效的角色 ID',
@@ -230,6 +242,34 @@ describe('validateAppDataBundle', () => {
   test('accepts a well-formed bundle as it is', () => {
     const bundle = { ...VALID, messagesByCharacter: { luna: [msg('msg_1', 1)] } };
     expect(validateAppDataBundle(bundle)).toBe(bundle);
+  });
+});
+
+describe('pictures in app storage', () => {
+  const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+
+  test('travel in the export and come back under their references in a fresh profile', async () => {
+    const ref = await platform.pictureStore.save(PNG);
+    const lost = 'lmva-picture:lost-1.jpg';
+    await saveChatMessages('qingning', [
+      msg('msg_2', 2000, { imageUri: lost }),
+      msg('msg_1', 1000, { imageUri: ref }),
+    ]);
+    const { uri } = await exportAppData();
+    const text = await platform.documents.readText(uri);
+    expect((JSON.parse(text) as { pictures: unknown }).pictures).toEqual({ [ref]: PNG });
+
+    const fresh = createNodePlatform({ now: at(11, 0) });
+    setPlatform(fresh);
+    try {
+      await restoreAppDataText(text, 'picked.json');
+      expect(await fresh.pictureStore.readAsDataUrl(ref)).toBe(PNG);
+      expect(await fresh.pictureStore.list()).toEqual([ref]);
+      expect((await loadChatMessages('qingning')).map((m) => m.imageUri)).toEqual([lost, ref]);
+    } finally {
+      fresh.dispose();
+      setPlatform(platform);
+    }
   });
 });
 
@@ -329,7 +369,7 @@ describe('restoreAppDataExport', () => {
       'a history under a path-like id',
       JSON.stringify({
         ...VALID,
-        messagesByCharacter: { luna: [msg('m', 1)], '../../escape': [msg('m', 1)] },
+        messagesByCharacter: { luna: [msg('m', 1)], '../../../escape': [msg('m', 1)] },
       }),
       '备份中的聊天数据含有无效的角色 ID',
     ],
@@ -359,7 +399,7 @@ describe('restoreAppDataExport', () => {
     'lmva-data-exports/lumiva-manual-20990101-000000.json',
     'lmva-chat-backups/qingning.json',
     'lmva-data-exports/../lmva-chat-backups/qingning.json',
-    '../outside.json',
+    '../../outside.json',
   ])('a path that is not an export file (%s) is not found', async (path) => {
     await seedHistories();
     await expect(restoreAppDataExport(path)).rejects.toThrow(new Error('找不到所选备份文件'));
@@ -385,7 +425,7 @@ describe('restoreAppDataExport', () => {
         ['@lmva_chat_archives_', '[]'],
         ['@lmva_character_revisions_v1_a/b', '[]'],
         ['@lmva_chat_archives_luna', huge],
-        ['../../lmva_settings', '{}'],
+        ['../../../lmva_settings', '{}'],
         ['__proto__', 'x'],
       ]),
       messagesByCharacter: Object.fromEntries([

@@ -1,4 +1,5 @@
 import { isUtf8 } from 'node:buffer';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 
 import { createNodeHttp } from '../../../src/platform/node/http';
@@ -172,4 +173,30 @@ test('logs every request with the key redacted, unknown paths included', async (
   expect(log[0].headers.authorization).toBe('Bearer ***');
   expect(log[0].body.messages[3].content).toBe('记下我');
   expect(JSON.stringify(log)).not.toContain(KEY);
+});
+
+/** Status and headers of a request made as a browser would, outside the app's HTTP contract. */
+function rawRequest(method: string, url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders }>((resolve, reject) => {
+    const req = request(url, { method, headers }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+test('answers a browser preflight unlogged and lets a page of any origin read its replies', async () => {
+  const preflight = await rawRequest('OPTIONS', `${service.baseUrl}/chat/completions`, {
+    Origin: 'http://localhost:8081',
+    'Access-Control-Request-Method': 'POST',
+    'Access-Control-Request-Headers': 'authorization, content-type',
+  });
+  expect(preflight.status).toBe(204);
+  expect(preflight.headers['access-control-allow-headers']).toMatch(/Authorization/);
+  const models = await rawRequest('GET', `${service.baseUrl}/models`, auth());
+  expect(models.status).toBe(200);
+  expect(models.headers['access-control-allow-origin']).toBe('*');
+  expect((await service.requests()).map((r) => r.method)).toEqual(['GET']);
 });

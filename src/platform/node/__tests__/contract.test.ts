@@ -12,6 +12,7 @@ import {
   keyValueContract,
   notificationsContract,
   picturesContract,
+  pictureStoreContract,
   secureContract,
   sqlContract,
   syncStoreContract,
@@ -69,3 +70,5 @@ runSuite(picturesContract, () => ({
   },
   forgetPicture: (uri) => rm(fileURLToPath(uri)),
 }));
+
+runSuite(pictureStoreContract, () => platform.pictureStore);

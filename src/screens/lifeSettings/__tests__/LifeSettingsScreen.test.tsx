@@ -165,3 +165,13 @@ test('the save button stores the current settings and goes back', async () => {
   expect((await stored()).life.proactiveIntervalMinutes).toBe(45);
   expect(navigation.goBack).toHaveBeenCalled();
 });
+
+test.each([
+  ['phones, whose reminders come with the app closed, show no note', true, 0],
+  ['the web build says what its reminders cannot do when closed', false, 1],
+])('%s', (_name, showsWhileClosed, notes) => {
+  platform.notifications.showsWhileClosed = showsWhileClosed;
+  openWith();
+  expect(screen.queryAllByText('网页版的提醒能做到什么')).toHaveLength(notes);
+  if (notes) expect(screen.getByText(/完全关掉之后.*提醒就不会出现/)).toBeTruthy();
+});

@@ -12,7 +12,7 @@ import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { createNodeHttp } from '../../../platform/node/http';
 import { createDefaultSettings, PROVIDER_CONFIGS } from '../../../store/settings';
 import { useSettingsStore } from '../../../store/settingsStore';
-import { SILICONFLOW_KEYS_URL } from '../KeyStep';
+import { DEEPSEEK_KEYS_URL, MIMO_CONSOLE_URL, SILICONFLOW_KEYS_URL } from '../providerChoice';
 import { getOnboardingSkin } from '../onboardingSkin';
 import { OnboardingScreen } from '../OnboardingScreen';
 import {
@@ -31,7 +31,7 @@ let service: LaunchedModelService;
 let platform: NodePlatform;
 let requestedUrls: string[];
 
-/** The real HTTP client, with the DeepSeek preset address pointing at the local service. */
+/** The real HTTP client, with the preset addresses pointing at the local service. */
 function forwardingHttp(baseUrl: string): Http {
   const http = createNodeHttp();
   return {
@@ -39,7 +39,8 @@ function forwardingHttp(baseUrl: string): Http {
     createUtf8Decoder: () => http.createUtf8Decoder(),
     fetch: (url, request) => {
       requestedUrls.push(url);
-      return http.fetch(url.replace(PROVIDER_CONFIGS.deepseek.baseUrl, baseUrl), request);
+      const preset = Object.values(PROVIDER_CONFIGS).find((p) => p.baseUrl && url.startsWith(p.baseUrl));
+      return http.fetch(preset ? baseUrl + url.slice(preset.baseUrl.length) : url, request);
     },
   };
 }
@@ -284,14 +285,92 @@ test('a refused notification permission still finishes onboarding, without a rem
   expect(platform.keyValue.snapshot().get(ONBOARDING_KEY)).toBe('true');
 });
 
-test('the help link opens the key page of the recommended service', async () => {
+test.each([
+  ['deepseek', '前往 DeepSeek 获取 →', DEEPSEEK_KEYS_URL],
+  ['mimo', '前往 MiMo 获取 →', MIMO_CONSOLE_URL],
+  ['siliconflow', '前往硅基流动获取 →', SILICONFLOW_KEYS_URL],
+] as const)(
+  "with %s chosen the help link opens that service's key page, and only that one",
+  async (id, label, url) => {
+    renderOnboarding();
+    await goToKeyStep();
+    fireEvent.press(screen.getByTestId(`provider-${id}`));
+    const others = ['前往 DeepSeek 获取 →', '前往 MiMo 获取 →', '前往硅基流动获取 →'].filter(
+      (l) => l !== label,
+    );
+    for (const other of others) expect(screen.queryByText(other)).toBeNull();
+    fireEvent.press(screen.getByText(label));
+    expect(platform.links.opened).toEqual([url]);
+    expect(screen.getByTestId('model-input').props.value).toBe(PROVIDER_CONFIGS[id].defaultModel);
+
+    fireEvent.changeText(screen.getByTestId('api-key-input'), 'sk-kept');
+    fireEvent.press(screen.getByText('← 返回'));
+    await goToKeyStep();
+    expect(screen.getByTestId('api-key-input').props.value).toBe('sk-kept');
+    expect(screen.getByRole('radio', { checked: true })).toBe(screen.getByTestId(`provider-${id}`));
+  },
+);
+
+test('the key is tested against the chosen preset, with its model', async () => {
   renderOnboarding();
   await goToKeyStep();
-  fireEvent.press(screen.getByText('前往硅基流动获取 →'));
-  expect(platform.links.opened).toEqual([SILICONFLOW_KEYS_URL]);
+  fireEvent.press(screen.getByTestId('provider-mimo'));
+  fireEvent.changeText(screen.getByTestId('api-key-input'), GOOD_KEY);
+  fireEvent.press(screen.getByText('验证连接，下一步 →'));
+  await screen.findByText('开始聊天 💖');
+  expect(requestedUrls).toEqual([`${PROVIDER_CONFIGS.mimo.baseUrl}/chat/completions`]);
+  expect((await service.requests())[0].body).toMatchObject({ model: 'mimo-v2.5-pro' });
+  expect(useSettingsStore.getState().settings.service).toMatchObject({
+    provider: 'mimo',
+    baseUrl: PROVIDER_CONFIGS.mimo.baseUrl,
+    model: 'mimo-v2.5-pro',
+  });
+});
 
-  fireEvent.changeText(screen.getByTestId('api-key-input'), 'sk-kept');
-  fireEvent.press(screen.getByText('← 返回'));
-  await goToKeyStep();
-  expect(screen.getByTestId('api-key-input').props.value).toBe('sk-kept');
+describe('a custom service', () => {
+  async function chooseCustom(baseUrl: string, model = '') {
+    renderOnboarding();
+    await goToKeyStep();
+    fireEvent.press(screen.getByTestId('provider-custom'));
+    expect(screen.getByText(/任何兼容 OpenAI 接口的服务都可以/)).toBeTruthy();
+    expect(screen.queryByRole('link', { name: /获取/ })).toBeNull();
+    fireEvent.changeText(screen.getByTestId('base-url-input'), baseUrl);
+    fireEvent.changeText(screen.getByTestId('model-input'), model);
+    fireEvent.changeText(screen.getByTestId('api-key-input'), GOOD_KEY);
+    fireEvent.press(screen.getByText('验证连接，下一步 →'));
+  }
+
+  test('with its base URL and no model takes the first listed model and is stored once it answers', async () => {
+    await chooseCustom(`  ${service.baseUrl}/ `);
+    await screen.findByText('开始聊天 💖');
+    expect(requestedUrls).toEqual([`${service.baseUrl}/models`, `${service.baseUrl}/chat/completions`]);
+    const [, chatTest] = await service.requests();
+    expect(chatTest.body).toMatchObject({ model: 'lumiva-chat' });
+    const stored = JSON.parse(platform.keyValue.snapshot().get(SETTINGS_KEY)!);
+    expect(stored.service).toEqual({
+      provider: 'custom',
+      apiKey: '',
+      baseUrl: service.baseUrl,
+      model: 'lumiva-chat',
+      visionModel: 'lumiva-chat',
+    });
+    expect(platform.secure.snapshot().get(API_KEY_SECURE_KEY)).toBe(GOOD_KEY);
+  });
+
+  test('uses the model typed over the default', async () => {
+    await chooseCustom(service.baseUrl, ' my-model ');
+    await screen.findByText('开始聊天 💖');
+    expect(requestedUrls).toEqual([`${service.baseUrl}/chat/completions`]);
+    expect((await service.requests())[0].body).toMatchObject({ model: 'my-model' });
+  });
+
+  test.each([
+    ['without a base URL asks for one and sends nothing', ' ', '请填写服务地址', 0],
+    ['whose model list is empty asks for a model', 'http://127.0.0.1:1/v1', '请填写模型', 1],
+  ])('%s', async (_name, baseUrl, title, requests) => {
+    await chooseCustom(baseUrl);
+    await waitFor(() => expect(platform.alerts.shown.map((a) => a.title)).toEqual([title]));
+    expect(requestedUrls).toHaveLength(requests);
+    expect(platform.secure.snapshot().size).toBe(0);
+  });
 });
