@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { setPlatform } from '../../platform';
 import { createNodePlatform, GARBAGE_TEXT, type NodePlatform } from '../../platform/node';
 import { readChatRecord } from '../chatRecordChunks';
@@ -337,5 +340,28 @@ describe('the unsaved notice state', () => {
     platform.keyValue.failOn({ op: 'setItem', kind: 'quota' });
     await expect(saveChatMessages(ID, [msg('m4', 4000), ...HISTORY])).rejects.toThrow();
     expect(unsavedMessagesReason()).toBeNull();
+  });
+});
+
+describe('the first shape of the record', () => {
+  // The data of today's app, as the migration fixtures hold it.
+  const fixture = JSON.parse(
+    readFileSync(join(__dirname, '..', 'migrations', 'fixtures', 'v1', 'keyValue.json'), 'utf8'),
+  ) as Record<string, string>;
+  const oldRecord = fixture[chatRecordKey('luna')];
+
+  test('a record holding the whole list loads as stored and becomes chunks at the next write', async () => {
+    const stored = (JSON.parse(oldRecord) as { schemaVersion: number; messages: ChatMessage[] }).messages;
+    expect(JSON.parse(oldRecord)).toMatchObject({ schemaVersion: 1 });
+    await platform.keyValue.setItem(chatRecordKey('luna'), oldRecord);
+    expect(await loadChatMessages('luna')).toEqual(stored);
+    const head = JSON.parse(platform.keyValue.snapshot().get(chatRecordKey('luna'))!) as Record<
+      string,
+      unknown
+    >;
+    expect(head).toMatchObject({ schemaVersion: 2, messageCount: stored.length });
+    expect(head).not.toHaveProperty('messages');
+    closeAndReopen();
+    expect(await loadChatMessages('luna')).toEqual(stored);
   });
 });
