@@ -60,6 +60,8 @@ import {
   writeSqliteHistory,
 } from './sqliteMessages';
 import {
+  addStampPart,
+  formatStamp,
   historyStamp,
   historyUpdatedAt,
   isTombstone,
@@ -67,8 +69,10 @@ import {
   parseStoredEntries,
   revisionOf,
   serializeHistory,
+  stampPart,
   withoutRevision,
   type MessageTombstone,
+  type StampSums,
   type StoredEntry,
   type StoredMessage,
 } from './storedMessages';
@@ -94,12 +98,18 @@ interface Held {
   /** The message as callers have it (handed in or handed out), to spot an unchanged one at a glance. */
   given: ChatMessage | null;
   stored: StoredEntry;
+  /** The stored entry is a tombstone. */
+  deleted: boolean;
 }
 
 interface History {
   platform: Platform;
   characterId: string;
+  /** Every id's current entry; change it only through `hold`, which keeps the sums below. */
   held: Map<string, Held>;
+  removed: Map<string, MessageTombstone>;
+  /** The stamp of `held`, kept as entries change rather than computed over the history. */
+  stampSums: StampSums;
   /** The stored messages, newest first. */
   messages: readonly StoredMessage[];
   latestRevision: number;
@@ -145,6 +155,8 @@ function historyOf(characterId: string, platform: Platform = getPlatform()): His
       platform,
       characterId,
       held: new Map(),
+      removed: new Map(),
+      stampSums: { sum: 0, mixed: 0 },
       messages: [],
       latestRevision: 0,
       journal: new Map(),
@@ -185,9 +197,28 @@ function sameFields(a: StoredMessage, b: ChatMessage): boolean {
 }
 
 function tombstones(history: History): MessageTombstone[] {
-  const removed: MessageTombstone[] = [];
-  for (const { stored } of history.held.values()) if (isTombstone(stored)) removed.push(stored);
-  return removed;
+  return [...history.removed.values()];
+}
+
+const partOf = (held: Held) => stampPart(held.stored.id, revisionOf(held.stored), held.deleted);
+
+/** Sets an id's entry (or forgets it), keeping the tombstones and the stamp's sums. */
+function hold(history: History, id: string, next: Held | null): void {
+  const before = history.held.get(id);
+  if (before) addStampPart(history.stampSums, partOf(before), true);
+  history.removed.delete(id);
+  if (!next) {
+    history.held.delete(id);
+    return;
+  }
+  history.held.set(id, next);
+  addStampPart(history.stampSums, partOf(next));
+  if (next.deleted) history.removed.set(id, next.stored as MessageTombstone);
+}
+
+function heldEntry(entry: StoredEntry, given: ChatMessage | null): Held {
+  const deleted = isTombstone(entry);
+  return { given: deleted ? null : given, stored: entry, deleted };
 }
 
 /**
@@ -201,25 +232,36 @@ function rebuildMessages(history: History, first: readonly ChatMessage[], fresh:
   let firstKnown = -1;
   for (const message of first) {
     const held = history.held.get(message.id);
-    if (!held || isTombstone(held.stored) || given.has(message.id)) continue;
+    if (!held || held.deleted || given.has(message.id)) continue;
     given.add(message.id);
     if (firstKnown < 0 && !fresh.has(message.id)) firstKnown = list.length;
-    list.push(held.stored);
+    list.push(held.stored as StoredMessage);
+  }
+  if (given.size === history.held.size - history.removed.size) {
+    history.messages = list;
+    return;
   }
   const rest = history.messages.filter(
     (message) => !given.has(message.id) && history.held.get(message.id)?.stored === message,
   );
   const placed = new Set(rest);
   for (const [id, held] of history.held) {
-    if (given.has(id) || isTombstone(held.stored) || placed.has(held.stored)) continue;
-    rest.push(held.stored);
-  }
-  if (rest.length === 0) {
-    history.messages = list;
-    return;
+    if (given.has(id) || held.deleted || placed.has(held.stored as StoredMessage)) continue;
+    rest.push(held.stored as StoredMessage);
   }
   const at = firstKnown < 0 ? list.length : firstKnown;
   history.messages = dedupeMessages([...list.slice(0, at), ...rest, ...list.slice(at)]);
+}
+
+/** Newest first with no id twice, as the stores hold histories: nothing to merge. */
+function isPlainHistory(messages: readonly ChatMessage[]): boolean {
+  const ids = new Set<string>();
+  for (let index = 0; index < messages.length; index++) {
+    const message = messages[index];
+    if (ids.has(message.id) || (index > 0 && messages[index - 1].timestamp < message.timestamp)) return false;
+    ids.add(message.id);
+  }
+  return true;
 }
 
 /**
@@ -236,17 +278,17 @@ function accept(
   const fresh = new Set<string>();
   for (const id of deleted) {
     const held = history.held.get(id);
-    if (held && isTombstone(held.stored)) continue;
+    if (held?.deleted) continue;
     const tombstone: MessageTombstone = { id, deleted: true, revision: nextRevision(history) };
-    history.held.set(id, { given: null, stored: tombstone });
+    hold(history, id, heldEntry(tombstone, null));
     changed.push(tombstone);
   }
-  const merged = dedupeMessages(messages);
+  const merged = isPlainHistory(messages) ? messages : dedupeMessages(messages);
   for (const message of merged) {
     const held = history.held.get(message.id);
-    if (held && isTombstone(held.stored)) {
+    if (held?.deleted) {
       // A stale copy of a deleted message stays deleted; a restore brings it back.
-      if (!restore && revisionOf(message) <= held.stored.revision) continue;
+      if (!restore) continue;
     } else if (
       held &&
       !restore &&
@@ -257,7 +299,7 @@ function accept(
     }
     const stored: StoredMessage = { ...message, revision: nextRevision(history) };
     if (!held) fresh.add(message.id);
-    history.held.set(message.id, { given: message, stored });
+    hold(history, message.id, heldEntry(stored, message));
     changed.push(stored);
   }
   if (changed.length === 0 && history.messages.length === merged.length) return false;
@@ -384,7 +426,7 @@ async function writeEveryTurnLayers(history: History): Promise<void> {
   const messages = history.messages;
   const removed = tombstones(history);
   const journal = new Map(history.journal);
-  const stamp = historyStamp(messages, removed);
+  const stamp = currentStamp(history);
   const updatedAt = historyUpdatedAt(messages, () => clock.now());
   const plan = planRecordWrite(characterId, history.record, { messages, removed, stamp, updatedAt });
   const before = history.record;
@@ -435,7 +477,7 @@ function fullCopiesAfterWrite(history: History): void {
 }
 
 function currentStamp(history: History): string {
-  return historyStamp(history.messages, tombstones(history));
+  return formatStamp(history.held.size - history.removed.size, history.removed.size, history.stampSums);
 }
 
 /** The legacy entry, backup file and a snapshot, when they lag behind. Rejects when the legacy write fails. */
@@ -447,7 +489,11 @@ function runFullCopies(history: History): Promise<void> {
     const stamp = currentStamp(history);
     if (full.verify) {
       full.verify = false;
-      if (await fullCopiesHold(history, stamp)) full.stamp = stamp;
+      // Copies found whole count as written now: the next ones follow after the interval.
+      if (await fullCopiesHold(history, stamp)) {
+        full.stamp = stamp;
+        full.writtenAt = clock.now();
+      }
     }
     if (full.stamp === stamp) return;
     const journal = new Map(history.journal);
@@ -539,7 +585,7 @@ function foldStored(history: History, stored: MergedEntries): void {
     history.latestRevision = Math.max(history.latestRevision, revision);
     const held = history.held.get(entry.id);
     if (held && revisionOf(held.stored) >= revision) continue;
-    history.held.set(entry.id, { given: isTombstone(entry) ? null : withoutRevision(entry), stored: entry });
+    hold(history, entry.id, heldEntry(entry, isTombstone(entry) ? null : withoutRevision(entry)));
   }
   rebuildMessages(history, before.length > 0 ? before : stored.messages, new Set());
 }
@@ -705,6 +751,8 @@ export async function clearChatMessages(characterId: string): Promise<void> {
   await history.writing?.catch(() => undefined);
   await history.full.running;
   history.held.clear();
+  history.removed.clear();
+  history.stampSums = { sum: 0, mixed: 0 };
   history.messages = [];
   history.journal.clear();
   history.record = undefined;

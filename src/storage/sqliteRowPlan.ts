@@ -4,6 +4,8 @@ type PlainValue = string | number | boolean;
 
 /** What a save needs to know about one stored row: its fields and its place in rowid order. */
 interface KnownRow {
+  /** The record the row was written from: the same record again is unchanged at a glance. */
+  message: ChatMessage;
   /** The message's defined fields; null when one is not a plain value, so the row is always rewritten. */
   fields: Record<string, PlainValue> | null;
   fieldCount: number;
@@ -23,14 +25,15 @@ function describeRow(message: ChatMessage, order: number): KnownRow {
   for (const [key, value] of Object.entries(message)) {
     if (value === undefined) continue;
     if (typeof value === 'object' || typeof value === 'function')
-      return { fields: null, fieldCount: 0, order };
+      return { message, fields: null, fieldCount: 0, order };
     fields[key] = value;
     fieldCount++;
   }
-  return { fields, fieldCount, order };
+  return { message, fields, fieldCount, order };
 }
 
 function isUnchanged(row: KnownRow, message: ChatMessage): boolean {
+  if (row.message === message) return true;
   const { fields } = row;
   if (fields === null) return false;
   let count = 0;

@@ -129,21 +129,35 @@ function hashText(text: string): number {
   return hash >>> 0;
 }
 
+/** One entry's part of a stamp: messages and tombstones of the same id and revision differ. */
+export function stampPart(id: string, revision: number, deleted: boolean): number {
+  return hashText(`${deleted ? 'x' : 'm'}${revision}\u0000${id}`);
+}
+
+/** The running sums of a stamp's parts; a part is taken out again with `remove`. */
+export interface StampSums {
+  sum: number;
+  mixed: number;
+}
+
+export function addStampPart(sums: StampSums, part: number, remove = false): void {
+  sums.sum = (remove ? sums.sum - part : sums.sum + part) >>> 0;
+  sums.mixed = (sums.mixed ^ Math.imul(part, 0x9e3779b1)) >>> 0;
+}
+
+export function formatStamp(messages: number, removed: number, sums: StampSums): string {
+  return `${messages}.${removed}.${sums.sum.toString(36)}.${sums.mixed.toString(36)}`;
+}
+
 /**
  * Names a history's state by its ids and revisions, in any order: two layers with the same
  * stamp hold the same versions, so they agree without being compared message by message.
  */
 export function historyStamp(messages: readonly ChatMessage[], removed: readonly MessageTombstone[]): string {
-  let sum = 0;
-  let mixed = 0;
-  const add = (id: string, revision: number, kind: string) => {
-    const hash = hashText(`${kind}${revision}\u0000${id}`);
-    sum = (sum + hash) >>> 0;
-    mixed = (mixed ^ Math.imul(hash, 0x9e3779b1)) >>> 0;
-  };
-  for (const message of messages) add(message.id, revisionOf(message), 'm');
-  for (const tombstone of removed) add(tombstone.id, tombstone.revision, 'x');
-  return `${messages.length}.${removed.length}.${sum.toString(36)}.${mixed.toString(36)}`;
+  const sums: StampSums = { sum: 0, mixed: 0 };
+  for (const message of messages) addStampPart(sums, stampPart(message.id, revisionOf(message), false));
+  for (const tombstone of removed) addStampPart(sums, stampPart(tombstone.id, tombstone.revision, true));
+  return formatStamp(messages.length, removed.length, sums);
 }
 
 /** One history serialised once; the legacy entry, backup and snapshot files write these texts. */
