@@ -54,9 +54,10 @@ function installStorageProbe() {
     if (holdsWatched(String(value))) durable();
     return result;
   };
-  const transaction = IDBDatabase.prototype.transaction;
-  IDBDatabase.prototype.transaction = function (...args) {
-    const tx = transaction.apply(this, args);
+  // A transaction counts once it touches a history key (or lists the keys, as a clear does).
+  const watchTransaction = (tx) => {
+    if (tx.__watched) return;
+    tx.__watched = true;
     begin();
     let done = false;
     const finish = () => {
@@ -68,12 +69,25 @@ function installStorageProbe() {
     tx.addEventListener('complete', finish);
     tx.addEventListener('abort', finish);
     tx.addEventListener('error', finish);
-    return tx;
+  };
+  const isHistoryKey = (key) => layerOf(key) !== 'other';
+  for (const name of ['get', 'delete']) {
+    const original = IDBObjectStore.prototype[name];
+    IDBObjectStore.prototype[name] = function (key, ...rest) {
+      if (isHistoryKey(key)) watchTransaction(this.transaction);
+      return original.call(this, key, ...rest);
+    };
+  }
+  const getAllKeys = IDBObjectStore.prototype.getAllKeys;
+  IDBObjectStore.prototype.getAllKeys = function (...args) {
+    watchTransaction(this.transaction);
+    return getAllKeys.apply(this, args);
   };
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (value, key) {
     const text = typeof value === 'string' ? value : JSON.stringify(value ?? null);
     add(layerOf(key), String(key ?? '').length + text.length);
+    if (isHistoryKey(key)) watchTransaction(this.transaction);
     if (holdsWatched(text)) this.transaction.addEventListener('complete', durable);
     return put.call(this, value, key);
   };

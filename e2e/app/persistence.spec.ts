@@ -63,7 +63,7 @@ test.describe('a send survives the page closing', () => {
     chat,
     service,
   }) => {
-    service.script({ pieces: ['我', '正在', '慢慢', '地', '回答', '你', '的', '问题'], delayMs: 400 });
+    service.script({ pieces: ['我', '正在', '慢慢', '地', '回答', '你', '的', '问题'], delayMs: 1500 });
     await chat.open(CHARACTER, { histories: { [CHARACTER]: seedHistory(6) } });
     await sendMessage(page, '讲个故事吧');
     await list(page).getByText('我正在', { exact: false }).first().waitFor();

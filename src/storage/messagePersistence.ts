@@ -614,7 +614,7 @@ function establish(history: History, onEarly?: (messages: ChatMessage[]) => void
       record?.stamp !== undefined &&
       database !== null &&
       database.stamp === record.stamp &&
-      database.rows === database.soundRows &&
+      database.soundNewest &&
       database.rows === record.messages.length;
     let stored: MergedEntries;
     const tally = emptyTally();

@@ -17,8 +17,8 @@ import {
 } from './storedMessages';
 
 const ROW_PLACES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
-/** Rows per statement: one call to the database per hundred rows, not one per row. */
-const ROWS_PER_STATEMENT = 100;
+/** Rows per statement (12 values each, well under SQLite's limit): one call per 500 rows, not one per row. */
+const ROWS_PER_STATEMENT = 500;
 
 // Updating in place keeps a row's rowid, which orders messages of equal time stamp (below).
 const upsertMessages = (count: number) => `INSERT INTO messages
@@ -37,10 +37,13 @@ const DELETE_CONVERSATION = 'DELETE FROM conversations WHERE character_id = ?';
 const UPSERT_STATE = `INSERT OR REPLACE INTO conversation_state (character_id, stamp, removed_json) VALUES (?, ?, ?)`;
 const SELECT_STATE = 'SELECT stamp, removed_json FROM conversation_state WHERE character_id = ?';
 const DELETE_STATE = 'DELETE FROM conversation_state WHERE character_id = ?';
-// Counted inside the database: a damaged payload shows without reading a single row out.
-const COUNT_SOUND_ROWS = `SELECT count(*) AS total,
+// Counted inside the database, on the index: no payload is read out.
+const COUNT_ROWS = 'SELECT count(*) AS total FROM messages WHERE character_id = ?';
+/** The newest rows, whose payloads an opening checks: a damaged database shows there first. */
+const CHECKED_ROWS = 100;
+const COUNT_SOUND_NEWEST = `SELECT count(*) AS total,
   coalesce(sum(json_valid(payload_json) AND json_extract(payload_json, '$.id') = id), 0) AS sound
-  FROM messages WHERE character_id = ?`;
+  FROM (SELECT id, payload_json FROM messages WHERE character_id = ? ORDER BY timestamp DESC LIMIT ${CHECKED_ROWS})`;
 // Among equal time stamps the later inserted row comes first, as the newest-first lists hold them.
 const SELECT_MESSAGES = `SELECT rowid AS row_order, id, payload_json FROM messages
   WHERE character_id = ? ORDER BY timestamp DESC, rowid DESC`;
@@ -193,9 +196,9 @@ export async function adoptSqliteRows(
 export interface SqliteAgreement {
   stamp: string;
   removed: MessageTombstone[];
-  /** Rows of the character, and how many of them hold a sound payload. */
+  /** Rows of the character, and whether the newest of them hold sound payloads. */
   rows: number;
-  soundRows: number;
+  soundNewest: boolean;
 }
 
 export async function readSqliteAgreement(
@@ -207,10 +210,16 @@ export async function readSqliteAgreement(
     if (!db) return null;
     const state = await db.get<{ stamp: string; removed_json: string }>(SELECT_STATE, [characterId]);
     if (!state) return null;
-    const counts = await db.get<{ total: number; sound: number }>(COUNT_SOUND_ROWS, [characterId]);
+    const rows = await db.get<{ total: number }>(COUNT_ROWS, [characterId]);
+    const newest = await db.get<{ total: number; sound: number }>(COUNT_SOUND_NEWEST, [characterId]);
     const removed = parseTombstones(state.removed_json);
-    if (!counts || removed === null || typeof state.stamp !== 'string') return null;
-    return { stamp: state.stamp, removed, rows: Number(counts.total), soundRows: Number(counts.sound) };
+    if (!rows || !newest || removed === null || typeof state.stamp !== 'string') return null;
+    return {
+      stamp: state.stamp,
+      removed,
+      rows: Number(rows.total),
+      soundNewest: Number(newest.sound) === Number(newest.total),
+    };
   } catch {
     return null;
   }
