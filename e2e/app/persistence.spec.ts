@@ -63,10 +63,12 @@ test.describe('a send survives the page closing', () => {
     chat,
     service,
   }) => {
-    service.script({ pieces: ['我', '正在', '慢慢', '地', '回答', '你', '的', '问题'], delayMs: 1500 });
+    // The first pieces arrive, then the service holds the rest back: the reply is mid-stream.
+    service.script({ pieces: ['我正在', '慢慢地', '回答你', '的问题'], delayMs: 200, stallAfterBytes: 600 });
     await chat.open(CHARACTER, { histories: { [CHARACTER]: seedHistory(6) } });
     await sendMessage(page, '讲个故事吧');
     await list(page).getByText('我正在', { exact: false }).first().waitFor();
+    await expect(list(page).getByText('我正在慢慢地回答你的问题')).toHaveCount(0);
     const again = await closeAndReopen(page);
     await expectFailed(again, ['讲个故事吧']);
     expect(requestsFor(service, '讲个故事吧')).toHaveLength(1);
