@@ -142,15 +142,19 @@ test('an expert edit of a built-in is backed up, and rolling back restores it wi
   await page.reload();
   await page.getByText('v1 · 应用新设定前的自动备份').waitFor({ timeout: 15000 });
   await page.getByText('v1 · 应用新设定前的自动备份').scrollIntoViewIfNeeded();
+  await button(page, '查看回退到 v1 会改动什么').click();
+  await page.getByTestId('revision-diff-1').getByText('开场白', { exact: true }).waitFor();
+  await page.getByTestId('revision-diff-1').scrollIntoViewIfNeeded();
   await page.screenshot({ path: path.join(artifacts, 'studio-revisions.png') });
   await button(page, '回退到 v1').click();
-  await answerDialog(page, '确认回退', { title: '回退角色设定' });
+  const confirmation = await answerDialog(page, '确认回退', { title: '回退角色设定' });
+  assert(confirmation.includes('会改回：开场白。'), 'the confirmation names what changes back');
   await answerDialog(page, '确定', { title: '已回退' });
   await page.getByText('v2 · 回退前的自动备份').waitFor();
   const restored = (await readKeyValueJson(context, baseUrl, '@lmva_characters')).find(
     (c) => c.id === 'sakura',
   );
-  assertEqual(restored.definitionVersion, 1, 'back at version 1');
+  assertEqual(restored.definitionVersion, 3, 'the roll-back takes a new version number, never an old one');
   assert(restored.greeting.startsWith('你来了……'), 'the shipped greeting is back');
   const revisions = await readKeyValueJson(context, baseUrl, '@lmva_character_revisions_v1_sakura');
   assertEqual(

@@ -1,21 +1,23 @@
-import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../theme/fonts';
 import { getMoodStateLabel } from '../ai/moodStates';
 import type { ChatMessage } from '../storage/records';
 import { AppText } from './AppText';
-import { useChatInk } from './chatInk';
+import { FailedFooter, IncompleteFooter, VersionPager } from './BubbleFooter';
+import { useChatInk, useChatReadable } from './chatInk';
 import { useChatLook } from './chatShapes';
-import { formatClock, formatDateTime } from './localTimes';
+import { formatClock } from './localTimes';
+import { useMessageActions } from './messageActions';
 import { MessagePicture } from './MessagePicture';
+import { MessageText } from './MessageText';
+import { useContextMenu } from './useContextMenu';
 import { WaitingIndicator } from './WaitingIndicator';
 
-export const FAILED_MESSAGE_HINT = '服务还没有连接好';
-
-/** "HH:mm" for the user's messages, "yyyy-MM-dd HH:mm" for the character's, in local time. */
-export function formatBubbleTime(timestamp: number, isUser: boolean): string {
-  return isUser ? formatClock(timestamp) : formatDateTime(timestamp);
+/** "HH:mm" in local time: the day stands once above the day's first message. */
+export function formatBubbleTime(timestamp: number): string {
+  return formatClock(timestamp);
 }
 
 interface ChatBubbleProps {
@@ -37,7 +39,12 @@ function AvatarCircle({ emoji }: { emoji: string }) {
 function ChatBubbleView({ message, characterAvatar, characterName }: ChatBubbleProps) {
   const { colors, shapes } = useChatLook();
   const ink = useChatInk();
+  const actions = useMessageActions();
+  const readable = useChatReadable();
+  const bubble = useRef<View>(null);
   const isUser = message.role === 'user';
+  const openMenu = actions && !message.isThinking ? () => actions.openMenu(message) : undefined;
+  useContextMenu(bubble, openMenu);
 
   if (message.isThinking) {
     return (
@@ -57,7 +64,7 @@ function ChatBubbleView({ message, characterAvatar, characterName }: ChatBubbleP
     );
   }
 
-  const time = formatBubbleTime(message.timestamp, isUser);
+  const time = formatBubbleTime(message.timestamp);
   const failed = message.status === 'failed';
   const moodLabel = !isUser && message.characterMood ? getMoodStateLabel(message.characterMood) : undefined;
   const timeText = failed ? `${time} · 未送达` : time;
@@ -72,11 +79,18 @@ function ChatBubbleView({ message, characterAvatar, characterName }: ChatBubbleP
             {characterName}
           </AppText>
         )}
-        <View
+        <Pressable
+          ref={bubble}
+          onLongPress={openMenu}
+          // A failed message opens its menu with a plain tap too.
+          onPress={failed ? openMenu : undefined}
+          delayLongPress={380}
+          accessibilityHint={openMenu ? '长按打开消息操作' : undefined}
+          testID="chat-bubble"
           style={[
             styles.bubble,
             isUser ? shapes.userBubble : shapes.assistantBubble,
-            { backgroundColor: isUser ? colors.bubbleUser : colors.bubbleAssistant },
+            { backgroundColor: isUser ? readable.userBubble : colors.bubbleAssistant },
           ]}
         >
           {message.imageUri ? (
@@ -86,29 +100,28 @@ function ChatBubbleView({ message, characterAvatar, characterName }: ChatBubbleP
             />
           ) : null}
           {message.content ? (
-            <AppText style={[styles.content, { color: textColor }]} selectable>
-              {message.content}
-            </AppText>
+            <MessageText content={message.content} color={textColor} markdown={!isUser} />
           ) : null}
-        </View>
+        </Pressable>
         <View
           style={[styles.meta, isUser ? styles.metaUser : null]}
           accessible
           accessibilityLabel={moodLabel ? `${time}，回复时心情：${moodLabel}` : time}
         >
-          <AppText style={[styles.time, { color: ink.secondary }]}>{timeText}</AppText>
+          {/* On a patch of the surface: the picture behind may be light or dark anywhere. */}
+          <View style={[styles.timePatch, shapes.pill, { backgroundColor: readable.metaBackdrop }]}>
+            <AppText style={[styles.time, { color: readable.metaText }]}>{timeText}</AppText>
+          </View>
           {moodLabel ? (
-            <View style={[styles.pill, shapes.pill, { backgroundColor: `${colors.surface}CC` }]}>
-              <View style={[styles.pillDot, { backgroundColor: colors.primary }]} />
-              <AppText style={[styles.pillText, { color: colors.textSecondary }]}>{moodLabel}</AppText>
+            <View style={[styles.pill, shapes.pill, { backgroundColor: readable.metaBackdrop }]}>
+              <View style={[styles.pillDot, { backgroundColor: readable.iconOnSurface }]} />
+              <AppText style={[styles.pillText, { color: readable.metaText }]}>{moodLabel}</AppText>
             </View>
           ) : null}
         </View>
-        {failed ? (
-          <AppText style={[styles.failedHint, { color: colors.danger }, isUser ? styles.alignEnd : null]}>
-            {FAILED_MESSAGE_HINT}
-          </AppText>
-        ) : null}
+        {(message.alternatives?.length ?? 0) > 1 ? <VersionPager message={message} /> : null}
+        {failed ? <FailedFooter message={message} /> : null}
+        {message.incomplete ? <IncompleteFooter message={message} /> : null}
       </View>
     </View>
   );
@@ -139,7 +152,6 @@ const styles = StyleSheet.create({
   bubble: { paddingHorizontal: 14, paddingVertical: 10, overflow: 'hidden' },
   thinkingBubble: { width: 260, maxWidth: '78%', marginTop: 2 },
   pictureAboveText: { marginBottom: 8 },
-  content: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 15.5, lineHeight: 24 },
   meta: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -150,10 +162,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 2,
   },
   metaUser: { justifyContent: 'flex-end' },
+  timePatch: { paddingHorizontal: 6, paddingVertical: 1 },
   time: { fontFamily: NOTO_SANS_SC.regular, fontSize: 11, lineHeight: 15 },
   pill: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 7, paddingVertical: 2 },
   pillDot: { width: 5, height: 5, borderRadius: 2.5 },
   pillText: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 10.5, lineHeight: 14 },
-  failedHint: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 11.5, lineHeight: 16, marginTop: 2 },
-  alignEnd: { alignSelf: 'flex-end' },
 });

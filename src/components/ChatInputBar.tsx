@@ -5,6 +5,7 @@ import { NOTO_SANS_SC } from '../theme/fonts';
 import { getPlatform } from '../platform';
 import { useHoldUnsavedWork } from '../store/unsavedWork';
 import { AppText, AppTextInput } from './AppText';
+import { useChatReadable } from './chatInk';
 import { useChatLook } from './chatShapes';
 import { useImageSource } from './pictures';
 
@@ -41,6 +42,7 @@ function keepUnsent(unsent: RefObject<string | undefined>, picture: string | und
 
 function ChatInputBarView({ onSend, disabled = false, ref }: ChatInputBarProps) {
   const { colors, shapes } = useChatLook();
+  const readable = useChatReadable();
   const [text, setText] = useState('');
   const [imageUri, setPickedPicture] = useState<string | undefined>();
   const [copying, setCopying] = useState(false);
@@ -134,14 +136,14 @@ function ChatInputBarView({ onSend, disabled = false, ref }: ChatInputBarProps) 
             { backgroundColor: colors.inputBg, opacity: pressed ? 0.7 : 1 },
           ]}
         >
-          <AppText style={[styles.plus, { color: colors.primary }]}>＋</AppText>
+          <AppText style={[styles.plus, { color: readable.iconOnInput }]}>＋</AppText>
         </Pressable>
         <AppTextInput
           ref={field}
           value={text}
           onChangeText={setText}
           placeholder="输入消息..."
-          placeholderTextColor={colors.textSecondary}
+          placeholderTextColor={readable.placeholder}
           multiline
           maxLength={MAX_MESSAGE_LENGTH}
           editable={!disabled}
@@ -170,7 +172,7 @@ function ChatInputBarView({ onSend, disabled = false, ref }: ChatInputBarProps) 
           style={({ pressed }) => [
             styles.roundButton,
             shapes.roundButton,
-            { backgroundColor: canSend ? colors.primary : colors.border, opacity: pressed ? 0.8 : 1 },
+            { backgroundColor: canSend ? readable.sendFill : colors.border, opacity: pressed ? 0.8 : 1 },
           ]}
           testID="chat-send"
         >

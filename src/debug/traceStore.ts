@@ -55,6 +55,8 @@ export interface DebugStore {
   stageTrace(trace: DebugTurnTrace): void;
   flushStagedTraces(): Promise<void>;
   clearTraces(): Promise<void>;
+  /** Drops every trace of one character, in memory and in storage (the character is deleted). */
+  removeCharacterTraces(characterId: string): Promise<void>;
 }
 
 /** Well-formed traces only, newest first (stable for equal times), at most 50. */
@@ -174,6 +176,16 @@ export const useDebugStore = create<DebugStore>()((set, get) => {
       const traces = [...staged.values()];
       staged.clear();
       for (const trace of traces) await get().addTrace(trace);
+    },
+
+    removeCharacterTraces(characterId) {
+      const others = () => get().traces.filter((trace) => trace.characterId !== characterId);
+      set({ traces: others() });
+      return enqueueStorage(async () => {
+        await mergeStoredLogOnce();
+        set({ traces: others() });
+        await getPlatform().keyValue.setItem(DEBUG_TRACES_KEY, JSON.stringify(get().traces));
+      });
     },
 
     clearTraces() {

@@ -7,6 +7,7 @@ import { CHAT_CHUNK_KEY_PREFIX, chatChunkKey, chatRecordKey } from './keys';
 import type { ChatMessage } from './records';
 import {
   CHAT_RECORD_SCHEMA_VERSION,
+  isNewerRecordText,
   isStoredMessage,
   isTombstone,
   parseStoredEntries,
@@ -56,6 +57,8 @@ export interface ReadRecord {
   /** Only for a whole chunked record: the state it was written from. */
   stamp?: string;
   known?: KnownRecord;
+  /** A newer version of the app wrote it: read what can be read, never write over it. */
+  newer?: boolean;
 }
 
 function isHead(value: unknown): value is RecordHead {
@@ -89,6 +92,7 @@ export async function readChatRecord(
 ): Promise<ReadRecord | null> {
   const text = await keyValue.getItem(chatRecordKey(characterId));
   if (!text) return null;
+  if (isNewerRecordText(text)) return { ...parseStoredEntries(text), newer: true };
   let head: unknown;
   try {
     head = JSON.parse(text);

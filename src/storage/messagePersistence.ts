@@ -51,6 +51,7 @@ import {
 import { backupFilePath, chatRecordKey, legacyMessagesKey } from './keys';
 import { dedupeMessages, mergeStoredEntries, type EntrySource, type MergedEntries } from './messageMerge';
 import { journalCharacterIds, readMessageJournal, writeMessageJournal } from './messageJournal';
+import { NewerDataError, noteNewerData } from './migrations/newerData';
 import { emptyTally, reportCheck, type CheckTally } from './schemas/report';
 import {
   adoptSqliteRows,
@@ -138,6 +139,8 @@ interface History {
   unsaved: UnsavedReason | null;
   /** The last database write failed: the next load writes it again. */
   databaseBehind: boolean;
+  /** A newer version of the app wrote the record: the history is read, never written. */
+  newer: boolean;
   retry: ReturnType<typeof setTimeout> | null;
 }
 
@@ -171,6 +174,7 @@ function historyOf(characterId: string, platform: Platform = getPlatform()): His
       full: { stamp: undefined, writtenAt: -Infinity, running: null, verify: false },
       unsaved: null,
       databaseBehind: false,
+      newer: false,
       retry: null,
     };
     byId.set(characterId, history);
@@ -397,6 +401,11 @@ function settle(history: History, version: number, error?: unknown): void {
 async function runWrites(history: History): Promise<void> {
   try {
     await establish(history);
+    if (history.newer) {
+      history.written = history.version;
+      settle(history, history.version, new NewerDataError());
+      return;
+    }
     while (history.written < history.version) {
       const version = history.version;
       try {
@@ -485,6 +494,7 @@ function runFullCopies(history: History): Promise<void> {
   const { full } = history;
   const run = (full.running ?? Promise.resolve()).then(async () => {
     if (history.writing) await history.writing.catch(() => undefined);
+    if (history.newer) return;
     const { keyValue, documents, clock } = history.platform;
     const stamp = currentStamp(history);
     if (full.verify) {
@@ -604,6 +614,10 @@ function establish(history: History, onEarly?: (messages: ChatMessage[]) => void
       databaseDone = true;
     });
     const record = await readChatRecord(keyValue, characterId).catch(() => null);
+    if (record?.newer) {
+      history.newer = true;
+      await noteNewerData('chatRecord');
+    }
     if (onEarly && !databaseDone) {
       // Held at once, so that a change made to what is shown counts as a change, not as new.
       foldStored(history, mergeStoredEntries([journal, record ?? { messages: [] }], emptyTally()));
@@ -663,6 +677,7 @@ export function saveChatMessages(
   options: SaveOptions = {},
 ): Promise<void> {
   const history = historyOf(characterId);
+  if (history.newer) return Promise.reject(new NewerDataError());
   accept(history, messages, options.deleted ?? [], false);
   return writeSoon(history);
 }
@@ -677,6 +692,7 @@ export async function restoreChatMessages(
 ): Promise<void> {
   const history = historyOf(characterId);
   await establish(history);
+  if (history.newer) throw new NewerDataError();
   accept(history, messages, [], true);
   await writeSoon(history);
   await runFullCopies(history);
@@ -747,6 +763,7 @@ export function journaledCharacterIds(): string[] {
 /** Removes the history and its tombstones from every layer; only a key-value failure rejects. */
 export async function clearChatMessages(characterId: string): Promise<void> {
   const history = historyOf(characterId);
+  if (history.newer) throw new NewerDataError();
   const { keyValue, documents, sql, syncStore } = history.platform;
   await history.writing?.catch(() => undefined);
   await history.full.running;

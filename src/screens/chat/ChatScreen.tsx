@@ -15,6 +15,7 @@ import { getCharacterStateLabel, getMood } from '../../ai/moodStates';
 import type { RootStackParamList } from '../routes';
 import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
+import { placeholderGlyph } from '../../components/characterPlaceholder';
 import { ChatInkContext, getHeaderVeil, resolveChatInk } from '../../components/chatInk';
 import { ChatInputBar, type ChatInputBarHandle } from '../../components/ChatInputBar';
 import { isPicture } from '../../components/pictureRef';
@@ -38,7 +39,12 @@ import { useHistoryLoad } from './useHistoryLoad';
 import { useKeyboardShown } from './useKeyboardShown';
 import { useLatest } from './useLatest';
 import { useMoodEntryGreeting } from './useMoodEntryGreeting';
+import { useMessageMenu } from './useMessageMenu';
 import { useMoodJudgement } from './useMoodJudgement';
+import { ChatToast } from './ChatToast';
+import { EditMessageSheet } from './EditMessageSheet';
+import { MessageActionMenu } from './MessageActionMenu';
+import { MessageActionsContext } from '../../components/messageActions';
 
 type ChatScreenProps = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 
@@ -92,11 +98,12 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
 
   // The history part is rebuilt only when the history or the mood greeting changes; the
   // tail is all that a streamed piece touches.
+  const { pendingReplyId, streamedText, queuedUserMessages, replacingId } = pipeline;
+  // A reply being rewritten gives way to the pending bubble until the new text is stored.
   const displayHistory = useMemo(
-    () => buildDisplayMessages(history, moodEntryMessage),
-    [history, moodEntryMessage],
+    () => buildDisplayMessages(history, moodEntryMessage, replacingId),
+    [history, moodEntryMessage, replacingId],
   );
-  const { pendingReplyId, streamedText, queuedUserMessages } = pipeline;
   const replyStored = useMemo(
     () => pendingReplyId !== undefined && displayHistory.some((m) => m.id === pendingReplyId),
     [displayHistory, pendingReplyId],
@@ -129,6 +136,9 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
   const { queueUserMessage, memoryNotice, setMemoryNotice, retryInput } = pipeline;
 
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const connectService = useCallback(() => navigation.navigate('ServiceSettings'), [navigation]);
+  const messageMenu = useMessageMenu(characterId, pipeline, connectService);
+  const { notice, clearNotice } = pipeline;
   const openArchive = useCallback(
     () => navigation.navigate('CharacterSettings', { characterId, initialPage: 'archive' }),
     [navigation, characterId],
@@ -179,14 +189,16 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
       <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         <ChatInkContext value={ink}>
           <View style={styles.root}>
-            <ChatMessageList
-              characterId={characterId}
-              history={displayHistory}
-              tail={tail}
-              characterAvatar={screenCharacter.avatar}
-              characterName={screenCharacter.name}
-              topInset={headerHeight}
-            />
+            <MessageActionsContext value={messageMenu.actions}>
+              <ChatMessageList
+                characterId={characterId}
+                history={displayHistory}
+                tail={tail}
+                characterAvatar={placeholderGlyph(screenCharacter)}
+                characterName={screenCharacter.name}
+                topInset={headerHeight}
+              />
+            </MessageActionsContext>
             <ChatHeader
               character={screenCharacter}
               moodRunning={mood.moodJudgementRunning}
@@ -203,8 +215,13 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
           <UnsavedNotice onExport={() => navigation.navigate('DataManagement')} />
           {retryInput ? (
             <DeliveryCard
-              onConnect={() => navigation.navigate('ServiceSettings')}
-              onRetry={() => queueUserMessage(retryInput.text, retryInput.imageUri)}
+              kind={retryInput.kind}
+              onConnect={connectService}
+              onRetry={() =>
+                retryInput.messageId
+                  ? pipeline.retryMessage(retryInput.messageId)
+                  : queueUserMessage(retryInput.text, retryInput.imageUri)
+              }
             />
           ) : null}
           {memoryNotice ? (
@@ -226,6 +243,24 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
           <QuickReplies onPick={queueUserMessage} />
           <ChatInputBar ref={inputBar} onSend={queueUserMessage} bottomInset={insets.bottom} />
         </View>
+        {messageMenu.menu ? (
+          <MessageActionMenu
+            preview={messageMenu.menu.message.content || '图片'}
+            items={messageMenu.menu.items}
+            onClose={messageMenu.closeMenu}
+          />
+        ) : null}
+        {messageMenu.editing ? (
+          <EditMessageSheet
+            initialText={messageMenu.editing.message.content}
+            answered={messageMenu.editing.answered}
+            onSave={messageMenu.saveEdit}
+            onResend={messageMenu.resendEdit}
+            onClose={messageMenu.closeEditor}
+          />
+        ) : null}
+        {messageMenu.toast ? <ChatToast text={messageMenu.toast} onDone={messageMenu.clearToast} /> : null}
+        {notice ? <ChatToast text={notice} onDone={clearNotice} /> : null}
       </KeyboardAvoidingView>
     </View>
   );

@@ -19,6 +19,9 @@ export const MESSAGE_FIELDS = {
   characterMood: v.optional(v.picklist(MOODS)),
   /** Set by message persistence: raised on every change, the newest wins in every layer. */
   revision: v.optional(v.pipe(v.number(), v.finite())),
+  alternatives: v.optional(v.array(v.string())),
+  alternativeIndex: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0))),
+  incomplete: v.optional(v.boolean()),
 };
 
 export const messageKind: StoredKindSchema<ChatMessage> = {
@@ -32,6 +35,9 @@ export const messageKind: StoredKindSchema<ChatMessage> = {
     isThinking: omit,
     characterMood: omit,
     revision: omit,
+    alternatives: omit,
+    alternativeIndex: omit,
+    incomplete: omit,
   },
 };
 
