@@ -114,50 +114,50 @@ function scriptedChooser(): Omit<FilePickerSubject, 'picker'> {
 /** Each case gets an empty store of its own, so the cases neither see nor disturb the app's data. */
 const subjects: [ContractSuite<never>, () => Promise<unknown>][] = [
   [
-    keyValueContract as ContractSuite<never>,
+    keyValueContract,
     async () => createIndexedDbKeyValueStore(`contract-kv-${nextId()}`),
   ],
   [
-    secureContract as ContractSuite<never>,
+    secureContract,
     async () => createWebCryptoSecureStore(`contract-secure-${nextId()}`),
   ],
   [
-    syncStoreContract as ContractSuite<never>,
+    syncStoreContract,
     async () => {
       for (const key of Object.keys(localStorage)) if (key.startsWith('@lmva_sync_')) localStorage.removeItem(key);
       return createLocalSyncStore();
     },
   ],
   [
-    sqlContract as ContractSuite<never>,
+    sqlContract,
     async () => {
       await deleteContractDatabase();
       return { opener: sqlOpener, name: CONTRACT_DATABASE };
     },
   ],
   [
-    documentsContract as ContractSuite<never>,
+    documentsContract,
     async () => createOpfsDocumentFolder(`contract-docs-${nextId()}`),
   ],
   [
-    downloadsContract as ContractSuite<never>,
+    downloadsContract,
     async () => ({ downloads: createBlobDownloads(), received: catchDownloads() }),
   ],
   [
-    filePickerContract as ContractSuite<never>,
+    filePickerContract,
     async () => ({ picker: createInputFilePicker(), ...scriptedChooser() }),
   ],
   [
-    notificationsContract as ContractSuite<never>,
+    notificationsContract,
     async () => createWebNotifications(async () => true, `contract-notifications-${nextId()}`),
   ],
   [
-    httpContract as ContractSuite<never>,
+    httpContract,
     async () => ({ http: createBrowserHttp(), baseUrl: location.origin }),
   ],
   [
     // Pictures from the file chooser are blob: URLs of File objects, which carry their type.
-    picturesContract as ContractSuite<never>,
+    picturesContract,
     async () => ({
       pictures: createFetchPictureReader(),
       storePicture: async (name: string, type: string, bytes: Uint8Array<ArrayBuffer>) =>
@@ -166,7 +166,7 @@ const subjects: [ContractSuite<never>, () => Promise<unknown>][] = [
     }),
   ],
   [
-    pictureStoreContract as ContractSuite<never>,
+    pictureStoreContract,
     async () => createOpfsPictureStore(`contract-pictures-${nextId()}`),
   ],
 ];
@@ -210,7 +210,7 @@ async function dumpAllStorage(): Promise<{ where: string; text: string }[]> {
   const found: { where: string; text: string }[] = [];
   const serialise = (value: unknown): string => {
     if (value instanceof ArrayBuffer) return new TextDecoder('utf-8', { fatal: false }).decode(value);
-    if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value as Uint8Array);
+    if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value);
     if (value instanceof CryptoKey) return `CryptoKey(${value.type},extractable=${value.extractable})`;
     if (Array.isArray(value)) return value.map(serialise).join('\n');
     if (value && typeof value === 'object') {
@@ -258,9 +258,9 @@ async function dumpAllStorage(): Promise<{ where: string; text: string }[]> {
   const walk = async (folder: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
     for await (const [name, handle] of folder.entries()) {
       if (handle.kind === 'directory') {
-        await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        await walk(handle, `${prefix}${name}/`);
       } else {
-        const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+        const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
         // Latin-1 keeps every byte, so an ASCII canary shows up even inside binary SQLite pages.
         found.push({
           where: `opfs:${prefix}${name}`,

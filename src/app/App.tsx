@@ -4,12 +4,14 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { RenderBoundary } from '../components/RenderBoundary';
 import { getPlatform } from '../platform';
 import { setupNotificationHandler } from '../reminders/dailyReminder';
 import { AppNavigator } from './AppNavigator';
 import { installNotoSerifSCGlobalFont } from '../theme/fonts';
+import { Colors } from '../theme/palettes';
 import { loadAppFonts } from './fontSources';
-import { subscribeToReminderTaps } from './reminderTaps';
+import { createReminderTapRouter } from './reminderTaps';
 import type { RootStackParamList } from '../screens/routes';
 import { SecondTabNotice } from './SecondTabNotice';
 import { UpdatePrompt } from './UpdatePrompt';
@@ -19,11 +21,20 @@ import { useFlushOnHide } from './useFlushOnHide';
 setupNotificationHandler();
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
+const reminderTaps = createReminderTapRouter(navigationRef);
+// The splash stays up until the first screen can be drawn: fonts settled, start-up decided.
+const hideLaunchScreen = () => getPlatform().launchScreen.hide();
+const onNavigatorReady = () => {
+  hideLaunchScreen();
+  void reminderTaps.navigatorReady();
+};
 
 type FontState = 'loading' | 'loaded' | 'failed';
 
 export function App() {
   const [fonts, setFonts] = useState<FontState>('loading');
+  // Bumped by the recovery screen: a fresh navigator starts again from its first screen.
+  const [generation, setGeneration] = useState(0);
   // No store may open before this copy holds the app's data (a second browser tab does not).
   const [exclusive, setExclusive] = useState<boolean | null>(null);
 
@@ -40,8 +51,13 @@ export function App() {
     };
   }, []);
 
-  useEffect(() => subscribeToReminderTaps(navigationRef), []);
+  useEffect(() => reminderTaps.start(), []);
   useFlushOnHide();
+
+  // A second browser tab shows its notice instead of the navigator.
+  useEffect(() => {
+    if (exclusive === false) hideLaunchScreen();
+  }, [exclusive]);
 
   useEffect(() => {
     let alive = true;
@@ -63,7 +79,14 @@ export function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        {exclusive ? <AppNavigator navigationRef={navigationRef} /> : <SecondTabNotice />}
+        <RenderBoundary
+          key={generation}
+          where="应用"
+          colors={Colors}
+          onHome={() => setGeneration((n) => n + 1)}
+        >
+          {exclusive ? <AppNavigator navigationRef={navigationRef} onReady={onNavigatorReady} /> : <SecondTabNotice />}
+        </RenderBoundary>
         <UpdatePrompt />
       </SafeAreaProvider>
     </GestureHandlerRootView>

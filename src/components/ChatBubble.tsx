@@ -1,4 +1,5 @@
 import { memo, useRef } from 'react';
+// eslint-disable-next-line no-restricted-imports -- a bubble is pressed and held, but it is no button
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../theme/fonts';

@@ -1,6 +1,7 @@
 import { memo, useEffect, useImperativeHandle, useRef, useState, type Ref, type RefObject } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View, type TextInput } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View, type TextInput } from 'react-native';
 
+import { PressableButton } from './PressableButton';
 import { NOTO_SANS_SC } from '../theme/fonts';
 import { getPlatform } from '../platform';
 import { useHoldUnsavedWork } from '../store/unsavedWork';
@@ -112,32 +113,27 @@ function ChatInputBarView({ onSend, disabled = false, ref }: ChatInputBarProps) 
               resizeMode="cover"
               accessibilityLabel="已选择的图片"
             />
-            <Pressable
-              accessibilityRole="button"
+            <PressableButton
               accessibilityLabel="移除图片"
               onPress={() => choosePicture(undefined)}
               hitSlop={8}
               style={[styles.removePicture, { backgroundColor: colors.text }]}
             >
               <AppText style={[styles.removeGlyph, { color: colors.surface }]}>✕</AppText>
-            </Pressable>
+            </PressableButton>
           </View>
         </View>
       ) : null}
       <View style={styles.row}>
-        <Pressable
-          accessibilityRole="button"
+        <PressableButton
           accessibilityLabel="添加图片"
           onPress={() => void pickImage()}
           disabled={disabled}
-          style={({ pressed }) => [
-            styles.roundButton,
-            shapes.roundButton,
-            { backgroundColor: colors.inputBg, opacity: pressed ? 0.7 : 1 },
-          ]}
+          pressedOpacity={0.7}
+          style={[styles.roundButton, shapes.roundButton, { backgroundColor: colors.inputBg }]}
         >
           <AppText style={[styles.plus, { color: readable.iconOnInput }]}>＋</AppText>
-        </Pressable>
+        </PressableButton>
         <AppTextInput
           ref={field}
           value={text}
@@ -163,16 +159,16 @@ function ChatInputBarView({ onSend, disabled = false, ref }: ChatInputBarProps) 
           accessibilityLabel="消息输入框"
           testID="chat-input"
         />
-        <Pressable
-          accessibilityRole="button"
+        <PressableButton
           accessibilityLabel="发送"
           accessibilityState={{ disabled: !canSend }}
           onPress={handleSend}
           disabled={!canSend}
-          style={({ pressed }) => [
+          pressedOpacity={0.8}
+          style={[
             styles.roundButton,
             shapes.roundButton,
-            { backgroundColor: canSend ? readable.sendFill : colors.border, opacity: pressed ? 0.8 : 1 },
+            { backgroundColor: canSend ? readable.sendFill : colors.border },
           ]}
           testID="chat-send"
         >
@@ -183,7 +179,7 @@ function ChatInputBarView({ onSend, disabled = false, ref }: ChatInputBarProps) 
               ↑
             </AppText>
           )}
-        </Pressable>
+        </PressableButton>
       </View>
     </View>
   );

@@ -4,7 +4,7 @@
 import { createContext, useContext } from 'react';
 
 import { readableAgainst } from '../theme/contrast';
-import { isDarkColor } from '../theme/isDarkColor';
+import { isDarkColor } from '../theme/ink';
 import type { ThemeColors } from '../theme/palettes';
 import { useThemeColors } from './useTheme';
 

@@ -2,7 +2,14 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import type { DailyNotificationRequest, Http, NotificationPermission, Platform, Session } from '../types';
+import type {
+  DailyNotificationRequest,
+  Http,
+  LaunchScreen,
+  NotificationPermission,
+  Platform,
+  Session,
+} from '../types';
 import { createNodeHttp } from './http';
 import { createNodeDocumentFolder, type NodeDocumentFolder } from './documents';
 import {
@@ -33,6 +40,7 @@ import {
   createMemoryKeyValueStore,
   createMemorySecureStore,
   createMemorySyncStore,
+  type KeyValueLimits,
   type MemoryKeyValueStore,
   type MemorySecureStore,
   type MemorySyncStore,
@@ -58,6 +66,8 @@ export interface NodePlatformOptions {
   http?: Http;
   /** Key-value entries present at start. */
   keyValue?: Record<string, string>;
+  /** Size limits of the key-value store, e.g. ANDROID_ASYNC_STORAGE_LIMITS; none when left out. */
+  keyValueLimits?: KeyValueLimits;
   /** Secure entries present at start. */
   secure?: Record<string, string>;
   /** Notification permission at start (default "granted") and the user's answer when asked (default "granted"). */
@@ -91,6 +101,7 @@ export interface NodePlatform extends Platform {
   links: RecordedLinks;
   clipboard: RecordedClipboard;
   session: FakeSession;
+  launchScreen: FakeLaunchScreen;
   userFiles: ScriptedUserFiles;
   pictureEditor: FakePictureEditor;
   downloads?: RecordedDownloads;
@@ -133,7 +144,7 @@ function buildPlatform(device: Device, options: NodePlatformOptions): NodePlatfo
   device.openers.push(sql);
 
   return {
-    keyValue: createMemoryKeyValueStore(device.keyValue),
+    keyValue: createMemoryKeyValueStore(device.keyValue, options.keyValueLimits),
     syncStore: createMemorySyncStore(device.syncStore),
     secure: createMemorySecureStore(device.secure),
     sql,
@@ -154,6 +165,7 @@ function buildPlatform(device: Device, options: NodePlatformOptions): NodePlatfo
     links: createRecordedLinks(),
     clipboard: createRecordedClipboard(),
     session: createFakeSession(options.exclusive ?? true),
+    launchScreen: createFakeLaunchScreen(),
     userFiles: createScriptedUserFiles(),
     pictureEditor: createFakePictureEditor(),
     ...(options.downloads ? { downloads: createRecordedDownloads() } : {}),
@@ -176,6 +188,22 @@ function buildPlatform(device: Device, options: NodePlatformOptions): NodePlatfo
     dispose: () => {
       for (const opener of device.openers) opener.closeAll();
       if (device.root) rmSync(device.root, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface FakeLaunchScreen extends LaunchScreen {
+  readonly hidden: boolean;
+}
+
+function createFakeLaunchScreen(): FakeLaunchScreen {
+  let hidden = false;
+  return {
+    get hidden() {
+      return hidden;
+    },
+    hide: () => {
+      hidden = true;
     },
   };
 }

@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { getCharacterStateLabel } from '../../ai/moodStates';
 import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
@@ -37,8 +38,7 @@ function HeaderButton({
   const { colors, shapes } = useChatLook();
   const readable = useChatReadable();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
       disabled={disabled}
@@ -51,7 +51,7 @@ function HeaderButton({
       ]}
     >
       <AppText style={[styles.glyph, { color: readable.iconOnSurface }]}>{glyph}</AppText>
-    </Pressable>
+    </PressableButton>
   );
 }
 
@@ -102,15 +102,14 @@ export const ChatHeader = memo(function ChatHeader({
   return (
     <View style={[styles.header, { paddingTop: topInset + 6 }]} onLayout={onLayout} pointerEvents="box-none">
       <LinearGradient colors={veil} locations={[0, 0.72, 1]} style={styles.veil} pointerEvents="none" />
-      <Pressable
-        accessibilityRole="button"
+      <PressableButton
         accessibilityLabel="返回"
         onPress={onBack}
         hitSlop={10}
         style={[styles.back, shapes.headerButton, { backgroundColor: `${colors.surface}F2` }]}
       >
         <AppText style={[styles.backGlyph, { color: readable.iconOnSurface }]}>‹</AppText>
-      </Pressable>
+      </PressableButton>
       <IdentityBar character={character} />
       <HeaderButton
         glyph={moodRunning ? '…' : '♡'}

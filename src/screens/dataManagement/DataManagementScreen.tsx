@@ -1,22 +1,43 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import type { RootStackParamList } from '../routes';
 import { AppText } from '../../components/AppText';
-import { readableInkOn } from '../../components/settings/readableInk';
+import { isDarkColor, readableInkOn } from '../../theme/ink';
 import { SettingsSection } from '../../components/settings/SettingsSection';
 import { SettingsTopBar } from '../../components/settings/SettingsTopBar';
 import { getPlatform } from '../../platform';
 import { exportDisplayName } from '../../storage/appDataExportFiles';
 import { useThemeColors } from '../../components/useTheme';
-import { isDarkColor } from '../../theme/isDarkColor';
 import { issueTimeText, lastResultLine, LISTED_EXPORTS, LISTED_ISSUES } from './dataManagementTexts';
 import { StoragePanel } from './StoragePanel';
 import { useDataManagement } from './useDataManagement';
 
 type DataManagementScreenProps = NativeStackScreenProps<RootStackParamList, 'DataManagement'>;
+
+/** The small action beside a listed backup file: its download on the web, its share sheet on phones. */
+function FileAction(props: {
+  verb: string;
+  fileName: string;
+  tint: string;
+  border: string;
+  onPress: () => void;
+}) {
+  return (
+    <PressableButton
+      accessibilityLabel={`${props.verb} ${props.fileName}`}
+      onPress={props.onPress}
+      hitSlop={6}
+      pressedOpacity={0.75}
+      style={[styles.smallAction, { borderColor: `${props.border}55` }]}
+    >
+      <AppText style={[styles.smallActionText, { color: props.tint }]}>{props.verb}</AppText>
+    </PressableButton>
+  );
+}
 
 /** Local backups of all relationship data, restore, and the diagnostics log. */
 export function DataManagementScreen({ navigation }: DataManagementScreenProps) {
@@ -49,56 +70,47 @@ export function DataManagementScreen({ navigation }: DataManagementScreenProps) 
           聊天、角色设定、记忆、日记和版本记录会写入备份。恢复前会再次自动备份当前状态。
         </AppText>
         <View style={styles.buttons}>
-          <Pressable
-            accessibilityRole="button"
+          <PressableButton
             accessibilityState={{ disabled: data.busy, busy: data.busy }}
             disabled={data.busy}
             onPress={() => void data.createBackup()}
-            style={({ pressed }) => [
+            pressedOpacity={0.75}
+            style={[
               styles.button,
               { backgroundColor: colors.primary, borderColor: colors.primary },
               data.busy && styles.dimmed,
-              pressed && styles.pressed,
             ]}
           >
             <AppText style={[styles.buttonText, { color: ink }]}>
               {data.busy ? '处理中…' : '创建本地备份'}
             </AppText>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
+          </PressableButton>
+          <PressableButton
             accessibilityState={{ disabled: data.busy }}
             disabled={data.busy}
             onPress={data.restoreLatest}
-            style={({ pressed }) => [
+            pressedOpacity={0.75}
+            style={[
               styles.button,
               { backgroundColor: `${colors.primary}10`, borderColor: `${colors.primary}66` },
               data.busy && styles.dimmed,
-              pressed && styles.pressed,
             ]}
           >
             <AppText style={[styles.buttonText, { color: tint }]}>恢复最近备份</AppText>
-          </Pressable>
+          </PressableButton>
         </View>
-        {data.restoreFromFile ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: data.busy }}
-            disabled={data.busy}
-            onPress={data.restoreFromFile}
-            style={({ pressed }) => [
-              styles.fileButton,
-              { borderColor: colors.border },
-              data.busy && styles.dimmed,
-              pressed && styles.pressed,
-            ]}
-          >
-            <AppText style={[styles.fileButtonText, { color: colors.text }]}>从文件恢复…</AppText>
-            <AppText style={[styles.fileButtonHint, { color: colors.textSecondary }]}>
-              选择之前下载的 .json 备份
-            </AppText>
-          </Pressable>
-        ) : null}
+        <PressableButton
+          accessibilityState={{ disabled: data.busy }}
+          disabled={data.busy}
+          onPress={data.restoreFromFile}
+          pressedOpacity={0.75}
+          style={[styles.fileButton, { borderColor: colors.border }, data.busy && styles.dimmed]}
+        >
+          <AppText style={[styles.fileButtonText, { color: colors.text }]}>从文件恢复…</AppText>
+          <AppText style={[styles.fileButtonHint, { color: colors.textSecondary }]}>
+            {data.shareExport ? '选择之前分享或存进“文件”的 .json 备份' : '选择之前下载的 .json 备份'}
+          </AppText>
+        </PressableButton>
         {data.lastResult ? (
           <AppText style={[styles.lastResult, { color: tint }]}>{lastResultLine(data.lastResult)}</AppText>
         ) : null}
@@ -132,19 +144,22 @@ export function DataManagementScreen({ navigation }: DataManagementScreenProps) 
                 </AppText>
               </View>
               {data.downloadExport ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={`下载 ${exportDisplayName(path)}`}
+                <FileAction
+                  verb="下载"
+                  fileName={exportDisplayName(path)}
+                  tint={tint}
+                  border={colors.primary}
                   onPress={() => data.downloadExport?.(path)}
-                  hitSlop={6}
-                  style={({ pressed }) => [
-                    styles.smallAction,
-                    { borderColor: `${colors.primary}55` },
-                    pressed && styles.pressed,
-                  ]}
-                >
-                  <AppText style={[styles.smallActionText, { color: tint }]}>下载</AppText>
-                </Pressable>
+                />
+              ) : null}
+              {data.shareExport ? (
+                <FileAction
+                  verb="分享"
+                  fileName={exportDisplayName(path)}
+                  tint={tint}
+                  border={colors.primary}
+                  onPress={() => data.shareExport?.(path)}
+                />
               ) : null}
             </View>
           ))
@@ -155,18 +170,14 @@ export function DataManagementScreen({ navigation }: DataManagementScreenProps) 
         title="最近诊断"
         aside={
           data.issues.length > 0 ? (
-            <Pressable
-              accessibilityRole="button"
+            <PressableButton
               onPress={() => void data.clearIssues()}
               hitSlop={8}
-              style={({ pressed }) => [
-                styles.smallAction,
-                { borderColor: `${colors.danger}55` },
-                pressed && styles.pressed,
-              ]}
+              pressedOpacity={0.75}
+              style={[styles.smallAction, { borderColor: `${colors.danger}55` }]}
             >
               <AppText style={[styles.smallActionText, { color: colors.danger }]}>清空</AppText>
-            </Pressable>
+            </PressableButton>
           ) : null
         }
       >
@@ -224,7 +235,6 @@ const styles = StyleSheet.create({
   },
   buttonText: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 15, lineHeight: 21 },
   dimmed: { opacity: 0.55 },
-  pressed: { opacity: 0.75 },
   fileButton: {
     borderWidth: 1,
     borderStyle: 'dashed',
