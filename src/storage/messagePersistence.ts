@@ -560,6 +560,7 @@ async function readEveryLayer(
   journal: EntrySource,
   record: ReadRecord | null,
   tally: CheckTally,
+  legacyRead: Promise<string | null>,
 ): Promise<MergedEntries> {
   const { keyValue, documents, sql } = history.platform;
   const { characterId } = history;
@@ -572,7 +573,7 @@ async function readEveryLayer(
         ? null
         : keyValue.getItem(storageKey);
     }),
-    readText(() => keyValue.getItem(legacyMessagesKey(characterId))),
+    legacyRead,
     readChatBackupText(documents, characterId),
     readChatSnapshotTexts(documents, characterId),
   ]);
@@ -618,9 +619,14 @@ function establish(history: History, onEarly?: (messages: ChatMessage[]) => void
       history.newer = true;
       await noteNewerData('chatRecord');
     }
+    // Without a record (a history from an import or an earlier version), the legacy entry is shown early.
+    let legacyRead: Promise<string | null> | undefined;
+    const readLegacy = () =>
+      (legacyRead ??= readText(() => keyValue.getItem(legacyMessagesKey(characterId))));
     if (onEarly && !databaseDone) {
+      const legacy = record ? { messages: [] } : parseStoredEntries(await readLegacy());
       // Held at once, so that a change made to what is shown counts as a change, not as new.
-      foldStored(history, mergeStoredEntries([journal, record ?? { messages: [] }], emptyTally()));
+      foldStored(history, mergeStoredEntries([journal, record ?? legacy], emptyTally()));
       if (history.messages.length > 0) onEarly(handedOut(history));
     }
     const database = await agreement;
@@ -638,7 +644,7 @@ function establish(history: History, onEarly?: (messages: ChatMessage[]) => void
       await adoptSqliteRows(characterId, record.messages, sql);
       history.full.verify = true;
     } else {
-      stored = await readEveryLayer(history, journal, record, tally);
+      stored = await readEveryLayer(history, journal, record, tally, readLegacy());
       const unitedStamp = historyStamp(stored.messages, stored.removed);
       if (record?.stamp === unitedStamp) history.record = record.known;
       else history.sweepRecord = true;
