@@ -45,8 +45,7 @@ const holds = (request: Request, role: string, text: string) =>
   request.body.messages.some((m: any) => m.role === role && JSON.stringify(m.content).includes(text));
 
 /** The stored history of a character, newest first, read through the app's own store. */
-const storedHistory = async (storage: Storage, characterId: string): Promise<any[]> =>
-  (await storage.readJson(`@lmva_messages_${characterId}`)) ?? [];
+const storedHistory = (storage: Storage, characterId: string): Promise<any[]> => storage.history(characterId);
 const storedCharacter = async (storage: Storage, characterId: string): Promise<any> =>
   ((await storage.readJson('@lmva_characters')) ?? []).find((c: any) => c.id === characterId);
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { newPhoneContext } from '../lib/browser.mjs';
 import { answerDialog, openPage } from '../lib/page.mjs';
 import { assert, assertEqual, test } from '../lib/runner.mjs';
-import { readKeyValue, seedStorage } from '../lib/seed.mjs';
+import { readHistory, readKeyValue, seedStorage } from '../lib/seed.mjs';
 import { seedHistory } from './chatHarness.mjs';
 
 const CANARY = 'sk-e2e-canary-data-93b1f0';
@@ -110,8 +110,8 @@ test('a chosen backup restores on another browser; the stores show it at once', 
       fullPage: true,
     });
 
-    const record = JSON.parse(await readKeyValue(context, baseUrl, '@lmva_chat_db_v1_qingning'));
-    assertEqual(record.messages.length, HISTORY.length, 'restored history in the record');
+    const restored = await readHistory(context, baseUrl, 'qingning');
+    assertEqual(restored.length, HISTORY.length, 'restored history in the record');
     const settings = JSON.parse(await readKeyValue(context, baseUrl, '@lmva_settings'));
     assertEqual(settings.advanced.theme, 'pink', 'restored settings');
     assertEqual(settings.service.apiKey, '', 'no key in the stored settings');

@@ -62,6 +62,13 @@ export async function readKeyValueJson(context, baseUrl, key) {
   return JSON.parse((await readKeyValue(context, baseUrl, key)) ?? 'null');
 }
 
+/** A character's stored history, newest first, as the key-value record holds it. */
+export function readHistory(context, baseUrl, characterId) {
+  return withSeedPage(context, baseUrl, (page) =>
+    page.evaluate((id) => window.lumivaSeed.history(id), characterId),
+  );
+}
+
 export function readSecure(context, baseUrl, key) {
   return withSeedPage(context, baseUrl, (page) =>
     page.evaluate((k) => window.lumivaSeed.secure.getItem(k), key),

@@ -12,6 +12,7 @@ import {
   pictureStoreContract,
   secureContract,
   sqlContract,
+  syncStoreContract,
   type ContractSuite,
   type FilePickerSubject,
   type ReceivedDownload,
@@ -28,6 +29,7 @@ import { createOpfsPictureStore } from '../../src/platform/pictureStore.web';
 import { createWebCryptoSecureStore } from '../../src/platform/secure.web';
 import { createWebLockSession } from '../../src/platform/session.web';
 import { createWebSqlOpener } from '../../src/platform/sql.web';
+import { createLocalSyncStore } from '../../src/platform/syncStore.web';
 
 export interface CaseResult {
   suite: string;
@@ -118,6 +120,13 @@ const subjects: [ContractSuite<never>, () => Promise<unknown>][] = [
   [
     secureContract,
     async () => createWebCryptoSecureStore(`contract-secure-${nextId()}`),
+  ],
+  [
+    syncStoreContract,
+    async () => {
+      for (const key of Object.keys(localStorage)) if (key.startsWith('@lmva_sync_')) localStorage.removeItem(key);
+      return createLocalSyncStore();
+    },
   ],
   [
     sqlContract,
