@@ -4,6 +4,7 @@ import { getPlatform } from '../../platform';
 import { API_KEY_SECURE_KEY, CHARACTERS_KEY, describeKey, SETTINGS_KEY, type StoredKind } from '../keys';
 import { isUserMadeCharacterId, withoutPackagedPictures } from '../records';
 import { isStoredMessage } from '../storedMessages';
+import { copyCachedMessagePictures } from './cachedPictures';
 
 export interface MigrationStep {
   kind: StoredKind;
@@ -95,4 +96,5 @@ export const MIGRATION_STEPS: readonly MigrationStep[] = [
   { kind: 'messageList', to: 2, run: listSingleLegacyMessages },
   { kind: 'roster', to: 2, run: dropBorrowedRosterPictures },
   { kind: 'revisions', to: 2, run: dropBorrowedRevisionPictures },
+  { kind: 'messageList', to: 3, run: copyCachedMessagePictures },
 ];

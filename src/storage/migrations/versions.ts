@@ -27,8 +27,10 @@ export const STORED_VERSIONS: Readonly<Record<StoredKind, { version: number; kep
   /**
    * 2: always a list (older entries could hold one message object). It may end with tombstones
    * and a stamp entry, which readers of lists skip as they skip any entry that is not a message.
+   * 3: a picture left in the picker's cache by the earlier build is copied into app storage and
+   * named by its reference, in every layer that holds histories (this kind's version stands for them).
    */
-  messageList: { version: 2, keptIn: 'versions entry' },
+  messageList: { version: 3, keptIn: 'versions entry' },
   conversationIndex: { version: 1, keptIn: 'record' },
   issueLog: { version: 1, keptIn: 'versions entry' },
   reminderId: { version: 1, keptIn: 'versions entry' },
