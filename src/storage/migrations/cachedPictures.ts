@@ -7,7 +7,7 @@
 // short leaves some layers with the copy: the next run finds it there and names the same copy in
 // the rest, rather than copying the file again.
 import { getPlatform } from '../../platform';
-import { isStoredPictureRef } from '../../platform/pictureRefs';
+import { isStoredPictureRef, PICTURE_REF_PREFIX } from '../../platform/pictureRefs';
 import {
   CHAT_BACKUP_FOLDER,
   CHAT_DATABASE_NAME,
@@ -16,12 +16,16 @@ import {
   MESSAGE_JOURNAL_KEY_PREFIX,
   type StoredKind,
 } from '../keys';
-import { isStoredMessage, revisionOf, type StoredMessage } from '../storedMessages';
+import { readMessageJournal } from '../messageJournal';
+import { isNewerRecordText, isStoredMessage, revisionOf, type StoredMessage } from '../storedMessages';
 import { migrateChatDatabase } from './sqliteSteps';
 
-/** One stored text that may hold messages, and how to write it back. */
+/** One stored text that may hold messages, whose history it is, and how to write it back. */
 interface Place {
+  owner: string;
   text: string;
+  /** Written by a newer version of the app: its history is read, never written. */
+  newer?: boolean;
   write(text: string): Promise<void>;
 }
 
@@ -58,6 +62,10 @@ function parseOrNull(text: string): unknown {
   }
 }
 
+/** A chunk key names its number, "_" and the character id. */
+const chunkOwner = (suffix: string) => suffix.replace(/^\d+_/, '');
+
+/** Legacy lists, records and their chunks, archives. */
 async function keyValuePlaces(): Promise<Place[]> {
   const { keyValue } = getPlatform();
   const keys = (await keyValue.getAllKeys()).filter((key) => {
@@ -66,49 +74,80 @@ async function keyValuePlaces(): Promise<Place[]> {
   });
   const places: Place[] = [];
   for (const [key, text] of await keyValue.multiGet(keys)) {
-    if (text !== null) places.push({ text, write: (next) => keyValue.setItem(key, next) });
+    const { kind, characterId = '' } = describeKey(key)!;
+    if (text === null) continue;
+    places.push({
+      owner: kind === 'chatRecordChunk' ? chunkOwner(characterId) : characterId,
+      text,
+      newer: kind === 'chatRecord' && isNewerRecordText(text),
+      write: (next) => keyValue.setItem(key, next),
+    });
   }
   return places;
 }
 
+/** The journals this build reads. */
 function journalPlaces(): Place[] {
   const { syncStore } = getPlatform();
   const places: Place[] = [];
   for (const key of syncStore.keys().filter((name) => name.startsWith(MESSAGE_JOURNAL_KEY_PREFIX))) {
+    const owner = key.slice(MESSAGE_JOURNAL_KEY_PREFIX.length);
     const text = syncStore.getItem(key);
-    if (text !== null) places.push({ text, write: async (next) => syncStore.setItem(key, next) });
+    if (text === null || readMessageJournal(syncStore, owner).messages.length === 0) continue;
+    places.push({ owner, text, write: async (next) => syncStore.setItem(key, next) });
   }
   return places;
 }
 
-/** The backup file and the snapshots of every character. */
+/** The backup file and the snapshots of every character; file and folder names encode the id. */
 async function documentPlaces(): Promise<Place[]> {
   const { documents } = getPlatform();
-  const paths = (await documents.list(CHAT_BACKUP_FOLDER))
+  const files = (await documents.list(CHAT_BACKUP_FOLDER))
     .filter((name) => name.endsWith('.json'))
-    .map((name) => `${CHAT_BACKUP_FOLDER}/${name}`);
+    .map((name) => ({ path: `${CHAT_BACKUP_FOLDER}/${name}`, encodedOwner: name.slice(0, -'.json'.length) }));
   for (const folder of await documents.list(CHAT_SNAPSHOT_FOLDER)) {
     for (const name of await documents.list(`${CHAT_SNAPSHOT_FOLDER}/${folder}`)) {
-      if (name.endsWith('.json')) paths.push(`${CHAT_SNAPSHOT_FOLDER}/${folder}/${name}`);
+      if (name.endsWith('.json'))
+        files.push({ path: `${CHAT_SNAPSHOT_FOLDER}/${folder}/${name}`, encodedOwner: folder });
     }
   }
   const places: Place[] = [];
-  for (const path of paths) {
-    const text = await documents.readText(path);
-    places.push({ text, write: (next) => documents.writeText(path, next) });
+  for (const { path, encodedOwner } of files) {
+    // An unreadable file is read as nothing at load too.
+    const text = await documents.readText(path).catch(() => null);
+    if (text === null) continue;
+    places.push({
+      owner: decodeOwner(encodedOwner),
+      text,
+      newer: isNewerRecordText(text),
+      write: (next) => documents.writeText(path, next),
+    });
   }
   return places;
 }
 
-/** Rows of the chat database that name a cached file; none from a database of a newer version. */
+function decodeOwner(encoded: string): string {
+  try {
+    return decodeURIComponent(encoded);
+  } catch {
+    return encoded;
+  }
+}
+
+/**
+ * Rows of the chat database that name a cached file or a copy (one an interrupted run made); none
+ * from a database of a newer version.
+ */
 async function databasePlaces(): Promise<Place[]> {
   const db = await getPlatform().sql.open(CHAT_DATABASE_NAME);
   if (!(await migrateChatDatabase(db))) return [];
   const rows = await db.all<{ character_id: string; id: string; payload_json: string }>(
     `SELECT character_id, id, payload_json FROM messages
-      WHERE image_uri LIKE 'file:%' OR payload_json LIKE '%"imageUri":"file:%'`,
+      WHERE image_uri LIKE 'file:%' OR image_uri LIKE ? OR payload_json LIKE '%"imageUri":"file:%'`,
+    [`${PICTURE_REF_PREFIX}%`],
   );
   return rows.map((row) => ({
+    owner: row.character_id,
     text: row.payload_json,
     write: async (next) => {
       const imageUri = (parseOrNull(next) as StoredMessage).imageUri ?? null;
@@ -135,12 +174,14 @@ async function copyCachedFiles(addresses: Iterable<string>): Promise<Map<string,
 
 /** The migration step: every layer read first, then each file copied once, then each layer written. */
 export async function copyCachedMessagePictures(): Promise<void> {
-  const places = [
+  const every = [
     ...journalPlaces(),
     ...(await databasePlaces()),
     ...(await keyValuePlaces()),
     ...(await documentPlaces()),
   ];
+  const newer = new Set(every.filter((place) => place.newer).map((place) => place.owner));
+  const places = every.filter((place) => !newer.has(place.owner));
   const parsed = places.map((place) => ({ place, value: parseOrNull(place.text) }));
 
   // What an earlier, interrupted run already copied, by message version.

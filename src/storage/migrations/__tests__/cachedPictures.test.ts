@@ -13,6 +13,7 @@ import { readChatRecord } from '../../chatRecordChunks';
 import {
   CHAT_DATABASE_NAME,
   chatChunkKey,
+  chatRecordKey,
   backupFilePath,
   legacyMessagesKey,
   messageJournalKey,
@@ -39,7 +40,7 @@ function start(device: NodePlatform) {
 }
 
 /** The earlier build's device: the history in every layer, the journal not yet emptied, one cached file left. */
-async function deviceOfEarlierBuild(): Promise<NodePlatform> {
+async function deviceOfEarlierBuild({ journal = true } = {}): Promise<NodePlatform> {
   start(createNodePlatform({ now: 1_790_000_000_000 }));
   const { messages } = JSON.parse(FIXTURE.replaceAll('{device}', platform.paths.root)) as {
     messages: ChatMessage[];
@@ -52,7 +53,7 @@ async function deviceOfEarlierBuild(): Promise<NodePlatform> {
   await saveChatMessages(CHARACTER, messages);
   await flushChatPersistence();
   const record = await readChatRecord(platform.keyValue, CHARACTER);
-  writeMessageJournal(platform.syncStore, CHARACTER, record!.messages);
+  if (journal) writeMessageJournal(platform.syncStore, CHARACTER, record!.messages);
   const versions = Object.fromEntries(
     ENTRY_VERSIONED_KINDS.map((kind) => [kind, STORED_VERSIONS[kind].version]),
   );
@@ -70,8 +71,9 @@ async function picturesInEveryLayer(): Promise<Record<string, Record<string, str
   const columns = await db.all<{ id: string; image_uri: string | null }>(
     'SELECT id, image_uri FROM messages',
   );
+  const journal = readMessageJournal(syncStore, CHARACTER).messages;
   const layers: Record<string, Record<string, string | undefined>> = {
-    journal: picturesOf(readMessageJournal(syncStore, CHARACTER).messages),
+    ...(journal.length > 0 ? { journal: picturesOf(journal) } : {}),
     database: picturesOf(await readSqliteMessages(CHARACTER)),
     databaseColumn: Object.fromEntries(columns.map((row) => [row.id, row.image_uri ?? undefined])),
     record: picturesOf((await readChatRecord(keyValue, CHARACTER))!.messages),
@@ -94,7 +96,7 @@ async function expectMigrated(): Promise<string> {
     `data:image/jpeg;base64,${PICTURE_BYTES.toString('base64')}`,
   );
   const layers = await picturesInEveryLayer();
-  expect(Object.keys(layers).length).toBeGreaterThanOrEqual(7);
+  expect(Object.keys(layers).length).toBeGreaterThanOrEqual(6);
   for (const pictures of Object.values(layers)) {
     expect(pictures).toEqual({ ...original, msg_kept: ref });
   }
@@ -140,20 +142,29 @@ test('a second run changes nothing', async () => {
   expect(await picturesInEveryLayer()).toEqual(layers);
 });
 
+test('a history that a newer version of the app wrote is left as it is, in every layer', async () => {
+  start(await deviceOfEarlierBuild());
+  const messages = parseStoredMessages(await platform.keyValue.getItem(legacyMessagesKey(CHARACTER)));
+  const newerRecord = JSON.stringify({ schemaVersion: 3, characterId: CHARACTER, messages });
+  await platform.keyValue.setItem(chatRecordKey(CHARACTER), newerRecord);
+  await prepareStoredData();
+
+  expect(await platform.pictureStore.list()).toEqual([]);
+  expect(await platform.keyValue.getItem(chatRecordKey(CHARACTER))).toBe(newerRecord);
+  for (const pictures of Object.values(await picturesInEveryLayer())) expect(pictures).toEqual(original);
+});
+
 describe('an interrupted run resumes at the next start with the same copy', () => {
+  const failChunkWrite = (device: NodePlatform) =>
+    device.keyValue.failOn({ op: 'setItem', key: chatChunkKey(CHARACTER, 0), times: 1 });
+  const failBackupWrite = (device: NodePlatform) =>
+    device.documents.failOn({ op: 'writeText', key: backupFilePath(CHARACTER), times: 1 });
   test.each([
-    [
-      'writing the record',
-      (device: NodePlatform) =>
-        device.keyValue.failOn({ op: 'setItem', key: chatChunkKey(CHARACTER, 0), times: 1 }),
-    ],
-    [
-      'writing the backup file',
-      (device: NodePlatform) =>
-        device.documents.failOn({ op: 'writeText', key: backupFilePath(CHARACTER), times: 1 }),
-    ],
-  ])('%s', async (_where, injectFault) => {
-    start(await deviceOfEarlierBuild());
+    ['writing the record, the journal holding the copy', true, failChunkWrite],
+    ['writing the record, only the database holding the copy', false, failChunkWrite],
+    ['writing the backup file', true, failBackupWrite],
+  ])('%s', async (_where, journal, injectFault) => {
+    start(await deviceOfEarlierBuild({ journal }));
     injectFault(platform);
     await expect(migrateStoredData()).rejects.toThrow();
     expect(JSON.parse((await platform.keyValue.getItem(STORAGE_VERSIONS_KEY))!)).toMatchObject({
