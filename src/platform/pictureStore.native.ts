@@ -1,5 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { cacheAddressUnder } from './cacheAddress';
 import { downscalePicture } from './pictureDownscale';
 import {
   newPictureFileName,
@@ -13,6 +14,13 @@ import type { PictureStore } from './types';
 
 // In the document folder: the picker's and the encoder's cache files may be purged at any time.
 const FOLDER = 'lmva-pictures';
+
+/** A cache file that an earlier install named, where it is now; any other source as it is. */
+function currentSource(source: string): string {
+  if (!source.startsWith('file:') || new File(source).exists) return source;
+  const moved = cacheAddressUnder(source, Paths.cache.uri);
+  return moved && new File(moved).exists ? moved : source;
+}
 
 /** expo-file-system files under the document folder; the file's own URI is what the image view shows. */
 export function createExpoPictureStore(): PictureStore {
@@ -28,7 +36,11 @@ export function createExpoPictureStore(): PictureStore {
 
   return {
     save: async (source, options) => {
-      const picture = await downscalePicture(source, options?.maxSide ?? STORED_PICTURE_MAX_SIDE, 'jpeg');
+      const picture = await downscalePicture(
+        currentSource(source),
+        options?.maxSide ?? STORED_PICTURE_MAX_SIDE,
+        'jpeg',
+      );
       const name = newPictureFileName(picture.type, Date.now());
       const target = new File(folder(), name);
       await new File(picture.uri).move(target);
