@@ -136,11 +136,14 @@ function decodeOwner(encoded: string): string {
 
 /**
  * Rows of the chat database that name a cached file or a copy (one an interrupted run made); none
- * from a database of a newer version.
+ * from a database of a newer version, or one that cannot be opened.
  */
 async function databasePlaces(): Promise<Place[]> {
-  const db = await getPlatform().sql.open(CHAT_DATABASE_NAME);
-  if (!(await migrateChatDatabase(db))) return [];
+  // Where the database cannot open at all, persistence goes without it as well.
+  const db = await getPlatform()
+    .sql.open(CHAT_DATABASE_NAME)
+    .catch(() => null);
+  if (!db || !(await migrateChatDatabase(db))) return [];
   const rows = await db.all<{ character_id: string; id: string; payload_json: string }>(
     `SELECT character_id, id, payload_json FROM messages
       WHERE image_uri LIKE 'file:%' OR image_uri LIKE ? OR payload_json LIKE '%"imageUri":"file:%'`,

@@ -154,6 +154,19 @@ test('a history that a newer version of the app wrote is left as it is, in every
   for (const pictures of Object.values(await picturesInEveryLayer())) expect(pictures).toEqual(original);
 });
 
+test('without a database that opens, the other layers still move to the copy', async () => {
+  start(await deviceOfEarlierBuild());
+  platform.sql.failOn({ op: 'open' });
+  await prepareStoredData();
+  platform.sql.clearFailures();
+
+  const [ref] = await platform.pictureStore.list();
+  const { database, databaseColumn, ...others } = await picturesInEveryLayer();
+  expect(database).toEqual(original);
+  expect(databaseColumn).toEqual(original);
+  for (const pictures of Object.values(others)) expect(pictures).toEqual({ ...original, msg_kept: ref });
+});
+
 describe('an interrupted run resumes at the next start with the same copy', () => {
   const failChunkWrite = (device: NodePlatform) =>
     device.keyValue.failOn({ op: 'setItem', key: chatChunkKey(CHARACTER, 0), times: 1 });
