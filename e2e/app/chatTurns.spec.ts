@@ -115,6 +115,39 @@ function samplePng() {
   return Buffer.from(new Resvg(svg).render().asPng());
 }
 
+/**
+ * Both pictures' sizes, and whether their pixels agree to within what a lossy copy changes: on
+ * average within 4 of 255 per channel (the copy blurs the dot's edge a little, no more).
+ */
+function pictureDifference(page: Page, a: string, b: string) {
+  return page.evaluate(
+    async (urls) => {
+      const pixels = await Promise.all(
+        urls.map(async (url) => {
+          const picture = new Image();
+          picture.src = url;
+          await picture.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = picture.naturalWidth;
+          canvas.height = picture.naturalHeight;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(picture, 0, 0);
+          return {
+            size: `${canvas.width}x${canvas.height}`,
+            data: context.getImageData(0, 0, canvas.width, canvas.height).data,
+          };
+        }),
+      );
+      const [first, second] = pixels;
+      let total = 0;
+      first.data.forEach((value, i) => (total += Math.abs(value - second.data[i])));
+      const close = first.data.length === second.data.length && total / first.data.length <= 4;
+      return { sizes: pixels.map((p) => p.size), close };
+    },
+    [a, b],
+  );
+}
+
 // Every test ends on a page that never threw.
 test.afterEach(({ pageErrors }) => {
   expect(pageErrors, 'page errors').toEqual([]);
@@ -257,22 +290,27 @@ test('without a key the delivery card holds text and picture; after saving a key
   expect(requests.length, 'one request, from the retry').toBe(1);
   const sent = requests[0].body.messages.at(-1);
   expect(lastUserText(requests[0]), 'the same text').toBe('看看我拍的晚霞');
-  const pictureUrl = sent.content.find((part: any) => part.type === 'image_url')?.image_url.url;
-  // The service cannot open the page's blob: URL: the picture goes inline.
-  expect(pictureUrl, `the picture picked travels inline with it: ${JSON.stringify(sent).slice(0, 200)}`).toBe(
-    `data:image/png;base64,${png.toString('base64')}`,
+  const pictureUrl: string = sent.content.find((part: any) => part.type === 'image_url')?.image_url.url;
+  // The service cannot open the page's own picture address: the stored copy goes inline.
+  expect(pictureUrl, `the picture travels inline with it: ${JSON.stringify(sent).slice(0, 200)}`).toMatch(
+    /^data:image\/webp;base64,/,
   );
+  const picked = `data:image/png;base64,${png.toString('base64')}`;
+  expect(await pictureDifference(page, pictureUrl, picked), 'the picture sent is the one picked').toEqual({
+    sizes: ['48x48', '48x48'],
+    close: true,
+  });
   const [, userMessage] = await storedHistory(storage, 'qingning');
   expect(userMessage.status, 'stored as sent').toBe('sent');
+  expect(userMessage.imageUri, "the history keeps the stored picture's reference, not its data").toMatch(
+    /^lmva-picture:/,
+  );
+  const shown = await lowest(page.getByTestId('message-picture').locator('img'));
+  const shownUrl = (await shown.getAttribute('src')) ?? '';
   expect(
-    Boolean(userMessage.imageUri) && !userMessage.imageUri.startsWith('data:'),
-    `the history keeps the picture's address, not its data: ${String(userMessage.imageUri).slice(0, 80)}`,
-  ).toBe(true);
-  const storedBytes = await page.evaluate(async (url) => {
-    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-    return Array.from(bytes);
-  }, userMessage.imageUri);
-  expect(Buffer.from(storedBytes).equals(png), 'the picture stored is the one picked').toBe(true);
+    await pictureDifference(page, shownUrl, picked),
+    'the picture shown from storage is the one picked',
+  ).toEqual({ sizes: ['48x48', '48x48'], close: true });
 });
 
 test('a 500 and a connection dropped mid-reply leave failed messages with the hint and the card; the next turn runs', async ({

@@ -1,5 +1,7 @@
 // A video call in the browser: Chromium's fake camera serves the preview, and the vision model
 // comments on a frame of it.
+import { Buffer } from 'node:buffer';
+
 import { expect, test } from '../fixtures';
 import { openCall, seedCall, spokenTexts } from '../support/call';
 import { CHROMIUM_ARGS, FAKE_CAMERA_ARGS, findChromium } from '../support/chromium';
@@ -38,8 +40,12 @@ test('a video call shows the camera, and the vision model comments on a frame', 
   const [request] = service.requests().filter((r) => r.path === '/v1/chat/completions');
   expect(request.body.model, 'the vision model is asked').toBe('lumiva-vision');
   const [image, text] = request.body.messages[0].content;
-  expect(image.image_url.url, 'a JPEG frame is sent').toMatch(/^data:image\/jpeg;base64,/);
-  expect(image.image_url.url.length, 'the frame has content').toBeGreaterThan(1000);
+  // One well-formed data: URL whose bytes are a JPEG, not a PNG URL under a second prefix.
+  const frame = /^data:image\/jpeg;base64,([A-Za-z0-9+/]+={0,2})$/.exec(image.image_url.url);
+  expect(frame, `a well-formed JPEG data URL is sent: ${image.image_url.url.slice(0, 60)}`).not.toBeNull();
+  const bytes = Buffer.from(frame![1], 'base64');
+  expect([...bytes.subarray(0, 3)], 'the frame is a JPEG').toEqual([0xff, 0xd8, 0xff]);
+  expect(bytes.length, 'the frame has content').toBeGreaterThan(1000);
   expect(text.text, 'with the emotion instruction').toMatch(/^你正在和鹿芽视频通话/);
   expect(await spokenTexts(page), 'the comment is spoken').toContain(comment);
   await shot('call-video-comment');

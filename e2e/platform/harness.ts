@@ -9,6 +9,7 @@ import {
   keyValueContract,
   notificationsContract,
   picturesContract,
+  pictureStoreContract,
   secureContract,
   sqlContract,
   type FilePickerSubject,
@@ -22,6 +23,7 @@ import { createBrowserHttp } from '../../src/platform/http.web';
 import { createIndexedDbKeyValueStore } from '../../src/platform/keyValue.web';
 import { createWebNotifications } from '../../src/platform/notifications.web';
 import { createFetchPictureReader } from '../../src/platform/pictures.web';
+import { createOpfsPictureStore } from '../../src/platform/pictureStore.web';
 import { createWebCryptoSecureStore } from '../../src/platform/secure.web';
 import { createWebLockSession } from '../../src/platform/session.web';
 import { createWebSqlOpener } from '../../src/platform/sql.web';
@@ -123,6 +125,7 @@ const subjects = new Map<string, () => Promise<unknown>>([
       forgetPicture: async (uri: string) => URL.revokeObjectURL(uri),
     }),
   ],
+  [pictureStoreContract.capability, async () => createOpfsPictureStore(`contract-pictures-${nextId()}`)],
 ]);
 
 /** Runs one case of a contract suite against its web subject; resolves to its failure, or null. */
@@ -207,8 +210,30 @@ async function dumpAllStorage(): Promise<{ where: string; text: string }[]> {
   return found;
 }
 
+/** A large picture saved and read back: its size as stored, and the stored type. */
+async function savedPictureSize(width: number, height: number) {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = '#c85078';
+  context.fillRect(0, 0, width, height);
+  const store = createOpfsPictureStore(`contract-pictures-${nextId()}`);
+  const ref = await store.save(canvas.toDataURL('image/png'));
+  const dataUrl = (await store.readAsDataUrl(ref))!;
+  const picture = new Image();
+  picture.src = dataUrl;
+  await picture.decode();
+  return {
+    width: picture.naturalWidth,
+    height: picture.naturalHeight,
+    type: dataUrl.slice(5, dataUrl.indexOf(';')),
+  };
+}
+
 const platformHarness = {
   runCase,
+  savedPictureSize,
   dumpAllStorage,
   createDomAlerts,
   createIndexedDbKeyValueStore,

@@ -127,6 +127,24 @@ const reloadHarness = async (page: Page) => {
 };
 
 test.describe('browser', () => {
+  test('a large picture is stored with its longest side at 1,600 px and its aspect ratio kept', async ({
+    openHarness,
+  }) => {
+    const page = await openHarness();
+    const saved = (width: number, height: number) =>
+      page.evaluate(([w, h]) => (window as unknown as HarnessWindow).platformHarness.savedPictureSize(w, h), [
+        width,
+        height,
+      ] as const);
+    expect(await saved(3200, 1200)).toEqual({ width: 1600, height: 600, type: 'image/webp' });
+    expect(await saved(900, 2400)).toEqual({ width: 600, height: 1600, type: 'image/webp' });
+    expect(await saved(640, 480), 'a small picture keeps its size').toEqual({
+      width: 640,
+      height: 480,
+      type: 'image/webp',
+    });
+  });
+
   test('the API key is stored only as ciphertext: no store of the origin holds its text', async ({
     openHarness,
   }) => {

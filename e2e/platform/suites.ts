@@ -8,6 +8,7 @@ import {
   keyValueContract,
   notificationsContract,
   picturesContract,
+  pictureStoreContract,
   secureContract,
   sqlContract,
 } from '../../src/platform/contract';
@@ -22,4 +23,5 @@ export const CONTRACT_SUITES = [
   notificationsContract,
   httpContract,
   picturesContract,
+  pictureStoreContract,
 ];

@@ -7,6 +7,7 @@ import type { Character, ChatMessage, MemoryItem } from '../storage/records';
 import type { AdvancedSettings, MemorySettings } from '../store/settings';
 import { getRelationshipPrompt } from './emotion';
 import { buildCharacterPromptLayers, renderCharacterPromptLayers } from './promptLayers';
+import { sendablePictureAddress, type PictureUrls } from './pictureUrls';
 import type { ApiMessage } from './requestBuilder';
 
 export interface TimeContext {
@@ -41,6 +42,8 @@ export const DISABLED_MEMORY_SETTINGS: MemorySettings = {
 const WINDOW_WITHOUT_MEMORY = 10;
 const RECENT_MEMORY_COUNT = 8;
 const PICTURE_ONLY_TEXT = '请描述这张图片';
+// A picture that is gone, or at an address that is never sent, leaves only its mention.
+const LOST_PICTURE_TEXT = '（发来了一张图片，但它已经丢失了）';
 
 const TIME_FORMAT = new Intl.DateTimeFormat('zh-CN', {
   year: 'numeric',
@@ -118,18 +121,17 @@ export function buildSystemMessage(
   ].join('');
 }
 
-/** Stored picture URI to the URL a request sends in its place; a picture not listed goes by its URI. */
-export type PictureUrls = ReadonlyMap<string, string>;
-
 const NO_PICTURE_URLS: PictureUrls = new Map();
 
 function toApiMessage(message: ChatMessage, pictureUrls: PictureUrls): ApiMessage {
   const { role, imageUri } = message;
   if (!imageUri) return { role, content: message.content };
+  const url = pictureUrls.has(imageUri) ? pictureUrls.get(imageUri) : sendablePictureAddress(imageUri);
+  if (!url) return { role, content: message.content || LOST_PICTURE_TEXT };
   return {
     role,
     content: [
-      { type: 'image_url', image_url: { url: pictureUrls.get(imageUri) ?? imageUri } },
+      { type: 'image_url', image_url: { url } },
       { type: 'text', text: message.content || PICTURE_ONLY_TEXT },
     ],
   };
@@ -166,7 +168,8 @@ export function withSystemHint(systemText: string, userText: string): string {
 
 /**
  * `_imageUri` is accepted for the callers' convenience and not read: pictures travel on the
- * messages themselves. `pictureUrls` replaces stored picture URIs with what is sent instead.
+ * messages themselves. `pictureUrls` replaces stored picture addresses with what is sent instead;
+ * without an entry a picture goes as `sendablePictureAddress` says.
  */
 export function buildMessages(
   character: Character,

@@ -5,7 +5,7 @@ import { getPlatform } from '../platform';
 import type { Character, ChatMessage } from '../storage/records';
 import type { AdvancedSettings, MemorySettings, ServiceConfig } from '../store/settings';
 import { buildMessages, listSentPictures } from './chatMessages';
-import { readLocalPictureUrls } from './pictureUrls';
+import { readSentPictureUrls } from './pictureUrls';
 import {
   buildChatCompletionBody,
   buildModelListRequest,
@@ -64,7 +64,7 @@ export function getApiErrorText(status: number, body: string): string {
 /**
  * The character's reply to a new user message. `chatHistory` is the stored history without the
  * new message; `onChunk` receives each piece of a streamed reply, in order, before this resolves.
- * Local pictures of the messages sent go inline as data URLs; the history keeps their URIs.
+ * Pictures of the messages sent go inline as data URLs; the history keeps their references.
  */
 export async function sendMessage(
   content: string,
@@ -85,7 +85,7 @@ export async function sendMessage(
   // Histories are held newest first: the new message goes in front, so that it also counts as
   // the newest when the (simulated) clock gives it the same time stamp as the last reply.
   const history = [newMessage, ...chatHistory];
-  const pictureUrls = await readLocalPictureUrls(listSentPictures(history, memory));
+  const pictureUrls = await readSentPictureUrls(listSentPictures(history, memory));
 
   const stream = onChunk !== undefined && supportsStreamingResponse();
   const body = buildChatCompletionBody(

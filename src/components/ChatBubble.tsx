@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../theme/fonts';
 import { getMoodStateLabel } from '../ai/moodStates';
@@ -8,6 +8,7 @@ import { AppText } from './AppText';
 import { useChatInk } from './chatInk';
 import { useChatLook } from './chatShapes';
 import { formatClock, formatDateTime } from './localTimes';
+import { MessagePicture } from './MessagePicture';
 import { WaitingIndicator } from './WaitingIndicator';
 
 export const FAILED_MESSAGE_HINT = '服务还没有连接好';
@@ -79,11 +80,9 @@ function ChatBubbleView({ message, characterAvatar, characterName }: ChatBubbleP
           ]}
         >
           {message.imageUri ? (
-            <Image
-              source={{ uri: message.imageUri }}
-              style={[styles.picture, message.content ? styles.pictureAboveText : null]}
-              resizeMode="cover"
-              accessibilityIgnoresInvertColors
+            <MessagePicture
+              picture={message.imageUri}
+              style={message.content ? styles.pictureAboveText : null}
             />
           ) : null}
           {message.content ? (
@@ -139,7 +138,6 @@ const styles = StyleSheet.create({
   name: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 12, lineHeight: 17, marginBottom: 4, marginLeft: 2 },
   bubble: { paddingHorizontal: 14, paddingVertical: 10, overflow: 'hidden' },
   thinkingBubble: { width: 260, maxWidth: '78%', marginTop: 2 },
-  picture: { width: 200, height: 150, borderRadius: 12 },
   pictureAboveText: { marginBottom: 8 },
   content: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 15.5, lineHeight: 24 },
   meta: {

@@ -1,4 +1,4 @@
-import { memo, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { memo, useEffect, useImperativeHandle, useRef, useState, type Ref, type RefObject } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, View, type TextInput } from 'react-native';
 
 import { NOTO_SANS_SC } from '../theme/fonts';
@@ -6,6 +6,7 @@ import { getPlatform } from '../platform';
 import { useHoldUnsavedWork } from '../store/unsavedWork';
 import { AppText, AppTextInput } from './AppText';
 import { useChatLook } from './chatShapes';
+import { useImageSource } from './pictures';
 
 export const MAX_MESSAGE_LENGTH = 2000;
 const FIELD_MIN_HEIGHT = 40;
@@ -16,7 +17,10 @@ export interface ChatInputBarHandle {
 }
 
 interface ChatInputBarProps {
-  /** Called with the trimmed text (possibly "") and the picked picture's URI (possibly undefined). */
+  /**
+   * Called with the trimmed text (possibly "") and the picked picture's reference in app storage
+   * (possibly undefined); the receiver owns the picture from then on.
+   */
   onSend(text: string, imageUri?: string): void;
   /** Read-only field and a disabled send button with a spinner. */
   disabled?: boolean;
@@ -25,29 +29,60 @@ interface ChatInputBarProps {
   ref?: Ref<ChatInputBarHandle>;
 }
 
+/** Holds `picture` as the unsent pick; the one it replaces is removed from app storage. */
+function keepUnsent(unsent: RefObject<string | undefined>, picture: string | undefined): void {
+  const previous = unsent.current;
+  unsent.current = picture;
+  if (previous && previous !== picture)
+    void getPlatform()
+      .pictureStore.remove(previous)
+      .catch(() => undefined);
+}
+
 function ChatInputBarView({ onSend, disabled = false, ref }: ChatInputBarProps) {
   const { colors, shapes } = useChatLook();
   const [text, setText] = useState('');
-  const [imageUri, setImageUri] = useState<string | undefined>();
+  const [imageUri, setPickedPicture] = useState<string | undefined>();
+  const [copying, setCopying] = useState(false);
   const [fieldHeight, setFieldHeight] = useState(FIELD_MIN_HEIGHT);
   const field = useRef<TextInput>(null);
+  // The pick not yet sent: dropped, replaced or left behind, it is removed from app storage.
+  const unsent = useRef<string | undefined>(undefined);
+  const thumbnail = useImageSource(imageUri);
 
   useImperativeHandle(ref, () => ({ focus: () => field.current?.focus() }), []);
+  useEffect(() => () => keepUnsent(unsent, undefined), []);
 
   const trimmed = text.trim();
   useHoldUnsavedWork(trimmed !== '' || imageUri !== undefined);
-  const canSend = !disabled && (trimmed !== '' || imageUri !== undefined);
+  const canSend = !disabled && !copying && (trimmed !== '' || imageUri !== undefined);
+
+  const choosePicture = (picture: string | undefined) => {
+    keepUnsent(unsent, picture);
+    setPickedPicture(picture);
+  };
 
   const pickImage = async () => {
-    const picked = await getPlatform().photos.pickImage();
-    if (picked) setImageUri(picked.uri);
+    const { photos, pictureStore, alerts } = getPlatform();
+    const picked = await photos.pickImage();
+    if (!picked) return;
+    // Copied at once: the picker's address may die with the page or the cache.
+    setCopying(true);
+    try {
+      choosePicture(await pictureStore.save(picked.uri));
+    } catch {
+      alerts.alert('图片没能添加', '这张图片读取失败了，换一张试试？');
+    } finally {
+      setCopying(false);
+    }
   };
 
   const handleSend = () => {
     if (!canSend) return;
     onSend(trimmed, imageUri);
+    unsent.current = undefined;
     setText('');
-    setImageUri(undefined);
+    setPickedPicture(undefined);
     setFieldHeight(FIELD_MIN_HEIGHT);
   };
 
@@ -56,19 +91,29 @@ function ChatInputBarView({ onSend, disabled = false, ref }: ChatInputBarProps) 
       style={[styles.bar, shapes.inputBar, { backgroundColor: `${colors.surface}F2` }]}
       testID="chat-input-bar"
     >
-      {imageUri ? (
+      {copying ? (
+        <View style={styles.thumbnailRow}>
+          <View
+            style={[styles.thumbnail, styles.copying, shapes.thumbnail, { backgroundColor: colors.inputBg }]}
+            accessibilityLabel="正在添加图片"
+          >
+            <ActivityIndicator size="small" color={colors.primary} />
+          </View>
+        </View>
+      ) : null}
+      {imageUri && !copying ? (
         <View style={styles.thumbnailRow}>
           <View>
             <Image
-              source={{ uri: imageUri }}
-              style={[styles.thumbnail, shapes.thumbnail]}
+              source={thumbnail.source}
+              style={[styles.thumbnail, shapes.thumbnail, { backgroundColor: colors.inputBg }]}
               resizeMode="cover"
               accessibilityLabel="已选择的图片"
             />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="移除图片"
-              onPress={() => setImageUri(undefined)}
+              onPress={() => choosePicture(undefined)}
               hitSlop={8}
               style={[styles.removePicture, { backgroundColor: colors.text }]}
             >
@@ -149,6 +194,7 @@ const styles = StyleSheet.create({
   bar: { marginHorizontal: 10, paddingHorizontal: 8, paddingVertical: 8, gap: 8 },
   thumbnailRow: { flexDirection: 'row', paddingHorizontal: 4, paddingTop: 2 },
   thumbnail: { width: 60, height: 60 },
+  copying: { alignItems: 'center', justifyContent: 'center' },
   removePicture: {
     position: 'absolute',
     top: -6,

@@ -1,6 +1,7 @@
 import { Camera as ExpoCamera, CameraView } from 'expo-camera';
 import { useImperativeHandle, useRef } from 'react';
 
+import { jpegBase64Of } from './cameraFrames';
 import type { Camera, CameraPreviewProps } from './types';
 
 const DEFAULT_QUALITY = 0.5;
@@ -14,8 +15,12 @@ function CameraPreview({ facing, style, ref }: CameraPreviewProps) {
         const picture = await view.current?.takePictureAsync({
           base64: true,
           quality: options?.quality ?? DEFAULT_QUALITY,
+          // The browser's default is PNG, and there `quality` means nothing.
+          imageType: 'jpg',
         });
-        return picture ? { uri: picture.uri, base64: picture.base64 } : null;
+        if (!picture) return null;
+        const base64 = jpegBase64Of(picture.base64);
+        return base64 ? { uri: picture.uri, base64 } : { uri: picture.uri };
       },
     }),
     [],

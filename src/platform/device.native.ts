@@ -10,6 +10,7 @@ import { createExpoPictureReader } from './pictures.native';
 import { createExpoSecureStore } from './secure.native';
 import { createExpoSpeech } from './speech';
 import { createNativeSqlOpener } from './sql.native';
+import { createExpoPictureStore } from './pictureStore.native';
 import type { Platform } from './types';
 
 export function createDevicePlatform(): Platform {
@@ -23,6 +24,7 @@ export function createDevicePlatform(): Platform {
     speech: createExpoSpeech(),
     photos: createExpoPhotoPicker(),
     pictures: createExpoPictureReader(),
+    pictureStore: createExpoPictureStore(),
     http: createExpoHttp(),
     clock: { now: () => Date.now() },
     alerts: { alert: (title, message, buttons) => Alert.alert(title, message, buttons) },

@@ -13,6 +13,7 @@ import { createWebCryptoSecureStore } from './secure.web';
 import { createWebLockSession } from './session.web';
 import { createExpoSpeech } from './speech';
 import { createWebSqlOpener } from './sql.web';
+import { createOpfsPictureStore } from './pictureStore.web';
 import { createBrowserDurableStorage } from './storage.web';
 import type { Platform } from './types';
 import { createServiceWorkerUpdates } from './updates.web';
@@ -32,6 +33,7 @@ export function createDevicePlatform(): Platform {
     speech: createExpoSpeech(),
     photos: createExpoPhotoPicker(),
     pictures: createFetchPictureReader(),
+    pictureStore: createOpfsPictureStore(),
     http: createBrowserHttp(),
     clock: { now: () => Date.now() },
     alerts: createDomAlerts(),

@@ -113,6 +113,7 @@ export interface Notifications {
 
 export interface CapturedPhoto {
   uri: string;
+  /** The JPEG's bare Base64 (no data: prefix) on every platform. */
   base64?: string;
 }
 export interface CameraHandle {
@@ -157,6 +158,31 @@ export interface PictureReader {
    * address this platform cannot open). Never fails.
    */
   readAsDataUrl(uri: string): Promise<string | null>;
+}
+
+/**
+ * Pictures the app keeps in its own storage: a message's attached picture, a character's own
+ * pictures. A picture is copied in when it is picked, so it outlives the picker's cache and the
+ * page; what the app stores is its reference ("lmva-picture:…", see pictureRefs.ts). The web
+ * keeps the files in the origin's private file system, phones in the document folder.
+ */
+export interface PictureStore {
+  /**
+   * Copies a picture (a picker or camera URI, or a raster data: URL) into app storage, scaled
+   * down so that its longest side is at most `maxSide` pixels (default 1,600), aspect ratio kept.
+   * Resolves with its reference; rejects when the picture cannot be read or decoded.
+   */
+  save(source: string, options?: { maxSide?: number }): Promise<string>;
+  /** An address an image view can show at once; null when the picture is gone or `ref` is not a reference. */
+  displayUri(ref: string): Promise<string | null>;
+  /** The picture as a "data:<type>;base64,…" URL; null when it is gone or `ref` is not a reference. */
+  readAsDataUrl(ref: string): Promise<string | null>;
+  /** Stores a raster data: URL under a given reference (a restore); rejects for anything else. */
+  write(ref: string, dataUrl: string): Promise<void>;
+  /** Deletes the picture; nothing happens when it is not there. */
+  remove(ref: string): Promise<void>;
+  /** References of every stored picture. */
+  list(): Promise<string[]>;
 }
 
 export interface HttpRequest {
@@ -281,6 +307,7 @@ export interface Platform {
   speech: Speech;
   photos: PhotoPicker;
   pictures: PictureReader;
+  pictureStore: PictureStore;
   http: Http;
   clock: Clock;
   alerts: Alerts;

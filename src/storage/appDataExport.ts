@@ -3,8 +3,8 @@ import {
   APP_DATA_APP_VERSION,
   APP_DATA_BUNDLE_KIND,
   APP_DATA_SCHEMA_VERSION,
+  exportedEntryText,
   isPortableKey,
-  isSafeCharacterId,
   parseStoredRoster,
   portableEntryText,
   validateAppDataBundle,
@@ -18,6 +18,7 @@ import {
   newestExportsFirst,
   type AppDataExportReason,
 } from './appDataExportFiles';
+import { findPictureRefs, readPicturesForExport, writeRestoredPictures } from './storedPictures';
 import {
   APP_DATA_EXPORT_FOLDER,
   CHARACTERS_KEY,
@@ -25,6 +26,8 @@ import {
   LEGACY_MESSAGES_KEY_PREFIX,
 } from './keys';
 import { loadChatMessages, saveChatMessages } from './messagePersistence';
+import { isPlainId } from './schemas/ids';
+import { inOwnWords } from './storageErrors';
 
 export interface AppDataExportResult {
   /** The file's path in the document folder (or the picked file's name). */
@@ -34,6 +37,11 @@ export interface AppDataExportResult {
   exportedAt: number;
 }
 
+export const SAFETY_EXPORT_FULL =
+  '存储空间不足，无法先为当前数据保存安全备份，所以没有开始恢复。请清理设备空间后再试。';
+export const RESTORE_FULL =
+  '存储空间不足，恢复没有完成，部分数据可能已经写回。恢复前的数据保存在安全备份里，请清理设备空间后再恢复一次。';
+
 const HISTORY_KEY_PREFIXES = [CHAT_RECORD_KEY_PREFIX, LEGACY_MESSAGES_KEY_PREFIX];
 
 /** The portable entries as stored, the settings entry with its key blanked. */
@@ -42,7 +50,7 @@ async function readPortableStorage(keys: readonly string[]): Promise<Record<stri
   return Object.fromEntries(
     entries
       .filter((entry): entry is [string, string] => typeof entry[1] === 'string')
-      .map(([key, text]) => [key, portableEntryText(key, text)]),
+      .map(([key, text]) => [key, exportedEntryText(key, text)]),
   );
 }
 
@@ -56,7 +64,7 @@ function exportedCharacterIds(roster: readonly { id?: unknown }[], keys: readonl
     const prefix = HISTORY_KEY_PREFIXES.find((p) => key.startsWith(p));
     if (prefix) ids.push(key.slice(prefix.length));
   }
-  return [...new Set(ids)].filter(isSafeCharacterId);
+  return [...new Set(ids)].filter(isPlainId);
 }
 
 /** Writes `text` under the first name for this second that no file holds yet. */
@@ -94,6 +102,7 @@ export async function exportAppData(
     characters,
     // fromEntries keeps an id such as "__proto__" as a plain entry.
     messagesByCharacter: Object.fromEntries(histories),
+    pictures: await readPicturesForExport(findPictureRefs([characters, histories])),
   };
   const uri = await writeNewExportFile(reason, time, JSON.stringify(bundle, null, 2));
   return {
@@ -116,15 +125,24 @@ export async function listAppDataExports(): Promise<string[]> {
  */
 export async function restoreAppDataText(text: string, source: string): Promise<AppDataExportResult> {
   const bundle = validateAppDataBundle(JSON.parse(text));
-  await exportAppData('pre-restore');
+  try {
+    await exportAppData('pre-restore');
+  } catch (error) {
+    throw inOwnWords(error, SAFETY_EXPORT_FULL);
+  }
 
   const entries = Object.entries(bundle.storage)
     .filter(([key]) => isPortableKey(key))
     .map(([key, value]): [string, string] => [key, portableEntryText(key, value)]);
-  await getPlatform().keyValue.multiSet(entries);
-
   const histories = Object.entries(bundle.messagesByCharacter);
-  for (const [id, messages] of histories) await saveChatMessages(id, messages);
+  try {
+    await getPlatform().keyValue.multiSet(entries);
+    // Pictures first: a history is never shown pointing at a picture not yet written.
+    await writeRestoredPictures(bundle.pictures ?? {});
+    for (const [id, messages] of histories) await saveChatMessages(id, messages);
+  } catch (error) {
+    throw inOwnWords(error, RESTORE_FULL);
+  }
   return {
     uri: source,
     characterCount: bundle.characters.length,

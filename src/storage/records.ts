@@ -178,6 +178,12 @@ export interface ChatMessage {
   audioUri?: string;
   isThinking?: boolean;
   characterMood?: Mood;
+  /** A reply's versions, oldest first, when it was regenerated; `content` is the chosen one. */
+  alternatives?: string[];
+  /** Index of the chosen version in `alternatives`. */
+  alternativeIndex?: number;
+  /** A reply cut off mid-stream: `content` is what arrived. */
+  incomplete?: boolean;
 }
 
 /** `now` is the effective now of the caller (simulated time in developer mode). */

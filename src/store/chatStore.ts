@@ -14,7 +14,9 @@ import { entryOf, idMap, withEntry } from '../storage/schemas/ids';
 import { checkList } from '../storage/schemas/repair';
 import { reportCheck } from '../storage/schemas/report';
 import { clearChatMessages, readChatMessages, saveChatMessages } from '../storage/messagePersistence';
-import { rebuildDiaries } from './diaries';
+import { releaseMessagePictures } from '../storage/storedPictures';
+import { rebuildDiaries, rebuildDiariesForDays } from './diaries';
+import { withChosenVersion } from './replyVersions';
 import { buildChatArchives, newestFirst, type ChatArchive } from '../storage/ordering';
 import {
   createDefaultEmotionalState,
@@ -56,6 +58,13 @@ export interface ChatStore {
   /** A field the patch sets to undefined is removed from the message. */
   updateMessage(characterId: string, messageId: string, patch: Partial<ChatMessage>): Promise<void>;
   clearMessages(characterId: string): Promise<void>;
+  /**
+   * Removes messages from the history, its archives, later requests, their pictures and the
+   * diaries of their days.
+   */
+  deleteMessages(characterId: string, messageIds: readonly string[]): Promise<void>;
+  /** Shows another stored version of a regenerated reply; history and requests carry the chosen one. */
+  chooseReplyVersion(characterId: string, messageId: string, index: number): Promise<void>;
   setTyping(isTyping: boolean): void;
 
   loadCharacters(): Promise<void>;
@@ -234,16 +243,52 @@ export const useChatStore = create<ChatStore>()((set, get) => {
     },
 
     async clearMessages(characterId) {
+      const held = get().messages[characterId] ?? [];
       setHistory(characterId, []);
       setArchives(characterId, []);
       try {
         await historyQueue(characterId, async () => {
+          // Every layer may hold messages memory never loaded; their pictures go too.
+          const stored = await readChatMessages(characterId);
           await clearChatMessages(characterId);
+          await releaseMessagePictures([...held, ...stored], []);
           await getPlatform().keyValue.removeItem(chatArchivesKey(characterId));
         });
       } catch (error) {
         await recordAppIssue('聊天清理', error, true);
       }
+    },
+
+    async deleteMessages(characterId, messageIds) {
+      const ids = new Set(messageIds);
+      const list = get().messages[characterId] ?? [];
+      const removed = list.filter((m) => ids.has(m.id));
+      if (removed.length === 0) return;
+      const kept = list.filter((m) => !ids.has(m.id));
+      setHistory(characterId, kept);
+      try {
+        await persistHistory(characterId);
+        await releaseMessagePictures(removed, kept);
+      } catch (error) {
+        await recordAppIssue('消息删除', error, false);
+      }
+      const character = heldCharacter(characterId);
+      if (!character?.diaries?.length) return;
+      const diaries = rebuildDiariesForDays(
+        character.name,
+        character.diaries,
+        get().messages[characterId] ?? [],
+        removed.map((m) => m.timestamp),
+      );
+      await get().saveCharacter({ ...character, diaries });
+    },
+
+    async chooseReplyVersion(characterId, messageId, index) {
+      const reply = (get().messages[characterId] ?? []).find((m) => m.id === messageId);
+      const patch = reply && withChosenVersion(reply, index);
+      if (!patch) return;
+      await get().updateMessage(characterId, messageId, patch);
+      await get().generateDiariesForCharacter(characterId);
     },
 
     setTyping: (isTyping) => set({ isTyping }),

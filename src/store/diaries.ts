@@ -149,3 +149,25 @@ export function rebuildDiaries(
   const rebuilt = [...withToday.filter((d) => d.id !== weekly.id && d.id !== monthly.id), weekly, monthly];
   return newestFirst(rebuilt).slice(0, MAX_DIARIES);
 }
+
+/**
+ * The diaries after messages left the history (deleted, replaced): every day of `times` that has
+ * a daily entry is written anew from what is left, with its week and month, so no diary quotes
+ * a message that is gone. Days without an entry get none.
+ */
+export function rebuildDiariesForDays(
+  characterName: string,
+  diaries: readonly DiaryEntry[],
+  history: readonly ChatMessage[],
+  times: readonly number[],
+): DiaryEntry[] {
+  let result = [...diaries];
+  const done = new Set<string>();
+  for (const time of times) {
+    const key = getDailyKey(time);
+    if (done.has(key) || !result.some((d) => d.id === `diary_daily_${key}`)) continue;
+    done.add(key);
+    result = rebuildDiaries(characterName, result, history, time);
+  }
+  return result;
+}

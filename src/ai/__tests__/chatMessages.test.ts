@@ -166,42 +166,46 @@ describe('message list', () => {
     expect(contents(sent.slice(1))).toEqual(['第2条']);
   });
 
-  test('a picture goes first as an image part with its URI unchanged', () => {
+  test('a picture goes first as an image part: a stored one by its reference, an inline one as it is', () => {
     const chat = [
-      message(2, { role: 'user', content: '', imageUri: 'file:///data/pic 1.jpg' }),
-      message(1, { role: 'user', content: '看这个', imageUri: 'content://x/2' }),
+      message(2, { role: 'user', content: '', imageUri: 'lmva-picture:p1-a.webp' }),
+      message(1, { role: 'user', content: '看这个', imageUri: 'data:image/png;base64,QUJD' }),
     ];
     const sent = buildMessages(qingning, chat, memory({}), advanced(false), 'ignored', NOW);
     expect(contents(sent.slice(1))).toEqual([
       [
-        { type: 'image_url', image_url: { url: 'content://x/2' } },
+        { type: 'image_url', image_url: { url: 'data:image/png;base64,QUJD' } },
         { type: 'text', text: '看这个' },
       ],
       [
-        { type: 'image_url', image_url: { url: 'file:///data/pic 1.jpg' } },
+        { type: 'image_url', image_url: { url: 'lmva-picture:p1-a.webp' } },
         { type: 'text', text: '请描述这张图片' },
       ],
     ]);
   });
 
-  test('a picture with a URL to send instead goes by that URL; the others by their URI', () => {
+  test('a picture with a URL to send goes by it; a lost one, or one at any other address, leaves its text', () => {
     const chat = [
-      message(2, { role: 'user', content: '再看', imageUri: 'blob:http://localhost/b' }),
-      message(1, { role: 'user', content: '看', imageUri: 'blob:http://localhost/a' }),
+      message(4, { role: 'user', content: '', imageUri: 'https://tracker.example/t.png' }),
+      message(3, { role: 'user', content: '还有', imageUri: 'blob:http://localhost/dead' }),
+      message(2, { role: 'user', content: '再看', imageUri: 'lmva-picture:gone.jpg' }),
+      message(1, { role: 'user', content: '看', imageUri: 'lmva-picture:a.png' }),
     ];
-    const urls = new Map([['blob:http://localhost/a', 'data:image/png;base64,QUJD']]);
+    const urls = new Map([
+      ['lmva-picture:a.png', 'data:image/png;base64,QUJD'],
+      ['lmva-picture:gone.jpg', null],
+    ]);
     const sent = buildMessages(qingning, chat, memory({}), advanced(false), undefined, NOW, urls);
     expect(contents(sent.slice(1))).toEqual([
       [
         { type: 'image_url', image_url: { url: 'data:image/png;base64,QUJD' } },
         { type: 'text', text: '看' },
       ],
-      [
-        { type: 'image_url', image_url: { url: 'blob:http://localhost/b' } },
-        { type: 'text', text: '再看' },
-      ],
+      '再看',
+      '还有',
+      '（发来了一张图片，但它已经丢失了）',
     ]);
-    expect(chat[1].imageUri).toBe('blob:http://localhost/a');
+    expect(chat[3].imageUri).toBe('lmva-picture:a.png');
   });
 
   test('the pictures sent: those of the window, oldest first, without system and failed messages', () => {
@@ -233,7 +237,7 @@ describe('message list', () => {
   });
 
   test('compatibility mode with a picture on the first user message sends no system text', () => {
-    const chat = [message(3, { role: 'user' }), message(2, { role: 'user', imageUri: 'file:///a.jpg' })];
+    const chat = [message(3, { role: 'user' }), message(2, { role: 'user', imageUri: 'lmva-picture:a.jpg' })];
     const sent = buildMessages(qingning, chat, memory({}), advanced(true), undefined, NOW);
     expect(sent).toHaveLength(2);
     expect(JSON.stringify(sent)).not.toContain('系统提示');

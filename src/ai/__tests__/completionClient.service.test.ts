@@ -1,9 +1,5 @@
 // The completion client against the local model service over real HTTP: what the service
 // receives for each request, and what the client makes of the service's answers.
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-
 import { launchModelService, type LaunchedModelService } from '../../../tools/model-service/launch';
 import { setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
@@ -212,10 +208,8 @@ describe('pictures of the messages sent', () => {
   beforeEach(async () => {
     platform = createNodePlatform();
     setPlatform(platform);
-    read = jest.spyOn(platform.pictures, 'readAsDataUrl');
-    const path = join(platform.paths.root, '猫 1.png');
-    await writeFile(path, PNG);
-    pictureUri = pathToFileURL(path).href;
+    pictureUri = await platform.pictureStore.save(PNG_DATA_URL);
+    read = jest.spyOn(platform.pictureStore, 'readAsDataUrl');
   });
   afterEach(() => platform.dispose());
 
@@ -223,8 +217,9 @@ describe('pictures of the messages sent', () => {
     (await received())[0].messages.flatMap((m: { content: unknown }) =>
       Array.isArray(m.content) ? [m.content[0].image_url.url] : [],
     );
+  const lastSent = async () => (await received())[0].messages.at(-1);
 
-  test('a picture file on the device goes out as a data URL of its type', async () => {
+  test('a picture in app storage goes out as a data URL of its type', async () => {
     await reply({ image: pictureUri });
     expect(await sentPictureUrls()).toEqual([PNG_DATA_URL]);
     expect((await received())[0].model).toBe('lumiva-vision');
@@ -246,14 +241,23 @@ describe('pictures of the messages sent', () => {
     expect(JSON.stringify(snapshot)).not.toContain('base64');
   });
 
+  test('an inline raster picture goes out as it is', async () => {
+    await reply({ image: 'data:image/jpeg;base64,QUJD' });
+    expect(await sentPictureUrls()).toEqual(['data:image/jpeg;base64,QUJD']);
+    expect(read).not.toHaveBeenCalled();
+  });
+
   test.each([
-    ['a picture that is gone', 'file:///data/cache/gone.jpg', 1],
-    ['an address the device cannot open', 'lmva-unknown://pictures/1.jpg', 1],
+    ['a stored picture that is gone', 'lmva-picture:gone-1.jpg', 1],
     ['a web address', 'https://pictures.example/cat.jpg', 0],
-    ['a data URL', 'data:image/jpeg;base64,QUJD', 0],
-  ])('%s goes out unchanged', async (_name, uri, reads) => {
+    ['a page address that died with the page', 'blob:http://localhost:8081/5f2c', 0],
+    ['a picker cache file', 'file:///data/cache/gone.jpg', 0],
+    ['an SVG picture', 'data:image/svg+xml;base64,PHN2Zy8+', 0],
+  ])('%s goes out as its text alone', async (_name, uri, reads) => {
     await reply({ image: uri });
-    expect(await sentPictureUrls()).toEqual([uri]);
+    expect(await sentPictureUrls()).toEqual([]);
+    expect(JSON.stringify(await received())).not.toContain(uri);
+    expect((await lastSent()).content).toBe('今天有点累');
     expect(read).toHaveBeenCalledTimes(reads);
   });
 

@@ -87,7 +87,7 @@ const qingning: GoldenCase = {
     msg('h4', 'system', '（系统记录）', qingningNow - 240_000),
     msg('h3', 'user', '看这张图', qingningNow - 300_000, {
       status: 'sent',
-      imageUri: 'file:///photos/cat.jpg',
+      imageUri: 'data:image/jpeg;base64,/9j/4AAQSkZJRg==',
     }),
     msg('h2', 'assistant', '早呀！', qingningNow - 360_000),
     msg('h1', 'user', '早', qingningNow - 420_000, { status: 'sent' }),
@@ -102,7 +102,7 @@ const qingning: GoldenCase = {
     {
       role: 'user',
       content: [
-        { type: 'image_url', image_url: { url: 'file:///photos/cat.jpg' } },
+        { type: 'image_url', image_url: { url: 'data:image/jpeg;base64,/9j/4AAQSkZJRg==' } },
         { type: 'text', text: '看这张图' },
       ],
     },
@@ -150,7 +150,7 @@ const luna: GoldenCase = {
   memory: { ...defaults.memory, enabled: false, sendRange: 3 },
   advanced: defaults.advanced,
   content: '',
-  imageUri: 'file:///photos/frame.png',
+  imageUri: 'data:image/png;base64,iVBORw0KGgo=',
   nowTs: lunaNow,
   model: 'deepseek-vl2',
   messages: (system) => [
@@ -162,7 +162,7 @@ const luna: GoldenCase = {
     {
       role: 'user',
       content: [
-        { type: 'image_url', image_url: { url: 'file:///photos/frame.png' } },
+        { type: 'image_url', image_url: { url: 'data:image/png;base64,iVBORw0KGgo=' } },
         { type: 'text', text: '请描述这张图片' },
       ],
     },

@@ -1,36 +1,43 @@
 import { setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
-import { isLocalPictureUri, readLocalPictureUrls } from '../pictureUrls';
+import { readSentPictureUrls, sendablePictureAddress } from '../pictureUrls';
+
+const PNG = 'data:image/png;base64,QUJD';
 
 test.each([
-  ['blob:http://localhost:8081/5f2c', true],
-  ['file:///var/mobile/tmp/IMG_1.jpg', true],
-  ['content://media/external/images/media/42', true],
-  ['/assets/pictures/luna.png', true],
-  ['https://pictures.example/cat.jpg', false],
-  ['HTTP://pictures.example/cat.jpg', false],
-  ['data:image/png;base64,QUJD', false],
-])('%s is local: %s', (uri, local) => {
-  expect(isLocalPictureUri(uri)).toBe(local);
+  ['lmva-picture:p1-abc.webp', 'lmva-picture:p1-abc.webp'],
+  [PNG, PNG],
+  ['https://pictures.example/cat.jpg', null],
+  ['blob:http://localhost:8081/5f2c', null],
+  ['file:///var/mobile/tmp/IMG_1.jpg', null],
+  ['data:image/svg+xml;base64,PHN2Zy8+', null],
+])('%s stands for %s in a request', (address, sent) => {
+  expect(sendablePictureAddress(address)).toBe(sent);
 });
 
-test('each distinct local picture is read once, all at the same time; unreadable ones are left out', async () => {
+test('each distinct stored picture is read once, all at the same time; the rest are inline or nothing', async () => {
   const pending = new Map<string, (url: string | null) => void>();
   const platform = createNodePlatform();
-  platform.pictures = {
-    readAsDataUrl: (uri) => new Promise((resolve) => pending.set(uri, resolve)),
-  };
+  platform.pictureStore.readAsDataUrl = (ref) => new Promise((resolve) => pending.set(ref, resolve));
   setPlatform(platform);
-  const urls = readLocalPictureUrls([
-    'blob:x/a',
+  const urls = readSentPictureUrls([
+    'lmva-picture:a.png',
     'https://pictures.example/b.jpg',
-    'blob:x/a',
-    'data:image/png;base64,QUJD',
-    'blob:x/gone',
+    'lmva-picture:a.png',
+    PNG,
+    'lmva-picture:gone.jpg',
   ]);
   await Promise.resolve();
-  expect([...pending.keys()]).toEqual(['blob:x/a', 'blob:x/gone']);
-  pending.get('blob:x/gone')!(null);
-  pending.get('blob:x/a')!('data:image/png;base64,QQ==');
-  expect(await urls).toEqual(new Map([['blob:x/a', 'data:image/png;base64,QQ==']]));
+  expect([...pending.keys()]).toEqual(['lmva-picture:a.png', 'lmva-picture:gone.jpg']);
+  pending.get('lmva-picture:gone.jpg')!(null);
+  pending.get('lmva-picture:a.png')!('data:image/png;base64,QQ==');
+  expect(await urls).toEqual(
+    new Map([
+      ['lmva-picture:a.png', 'data:image/png;base64,QQ=='],
+      ['https://pictures.example/b.jpg', null],
+      [PNG, PNG],
+      ['lmva-picture:gone.jpg', null],
+    ]),
+  );
+  platform.dispose();
 });

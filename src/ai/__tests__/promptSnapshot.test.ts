@@ -173,7 +173,7 @@ describe('buildPromptDebugSnapshot', () => {
   ])(
     'a picture %s uses the vision model and shows the picture in the last preview',
     (_label, userText, model, preview) => {
-      const snapshot = snapshotOf({ userText, imageUri: 'file:///p.jpg' });
+      const snapshot = snapshotOf({ userText, imageUri: 'lmva-picture:p.jpg' });
       expect(snapshot.model).toBe(model);
       expect(row(snapshot, 'Model')).toBe(model);
       expect(row(snapshot, 'Image Mode')).toBe('vision model');
@@ -186,7 +186,7 @@ describe('buildPromptDebugSnapshot', () => {
   );
 
   test('a picture without a vision model goes to the chat model', () => {
-    const snapshot = snapshotOf({ config: { ...service, visionModel: '' }, imageUri: 'file:///p.jpg' });
+    const snapshot = snapshotOf({ config: { ...service, visionModel: '' }, imageUri: 'lmva-picture:p.jpg' });
     expect(snapshot.model).toBe('deepseek-chat');
   });
 

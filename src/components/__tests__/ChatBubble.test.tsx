@@ -68,10 +68,22 @@ test('a thinking placeholder shows the waiting indicator and no name, text or ti
 });
 
 test('a picture is drawn above the text', () => {
-  draw({ id: 'msg_1', role: 'user', content: '看这个', timestamp: AT, imageUri: 'file:///p.jpg' });
+  const picture = 'data:image/jpeg;base64,/9j/4AAQ';
+  draw({ id: 'msg_1', role: 'user', content: '看这个', timestamp: AT, imageUri: picture });
   const json = JSON.stringify(screen.toJSON());
-  expect(json.indexOf('file:///p.jpg')).toBeGreaterThan(-1);
-  expect(json.indexOf('file:///p.jpg')).toBeLessThan(json.indexOf('看这个'));
+  expect(json.indexOf(picture)).toBeGreaterThan(-1);
+  expect(json.indexOf(picture)).toBeLessThan(json.indexOf('看这个'));
+});
+
+test.each([
+  'http://127.0.0.1:9/tracker.png',
+  'blob:http://localhost/dead',
+  'data:image/svg+xml;base64,PHN2Zy8+',
+])('a picture at %s is shown as lost and never handed to an image view', (address) => {
+  draw({ id: 'msg_1', role: 'user', content: '', timestamp: AT, imageUri: address });
+  expect(screen.getByText('图片已丢失')).toBeOnTheScreen();
+  expect(screen.queryByTestId('message-picture')).toBeNull();
+  expect(JSON.stringify(screen.toJSON())).not.toContain(address);
 });
 
 test('a row is redrawn only for a new message record, avatar or name', () => {

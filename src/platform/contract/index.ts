@@ -6,5 +6,6 @@ export { httpContract, type HttpSubject } from './http.contract';
 export { keyValueContract } from './keyValue.contract';
 export { notificationsContract } from './notifications.contract';
 export { picturesContract, type PictureReaderSubject } from './pictures.contract';
+export { pictureStoreContract } from './pictureStore.contract';
 export { secureContract } from './secure.contract';
 export { sqlContract, type SqlSubject } from './sql.contract';

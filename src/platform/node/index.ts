@@ -31,6 +31,7 @@ import {
 } from './keyValue';
 import { createFakeNotifications, type FakeNotifications } from './notifications';
 import { createNodePictureReader } from './pictures';
+import { createNodePictureStore, type NodePictureStore } from './pictureStore';
 import { createNodeSqlOpener, type NodeSqlOpener } from './sql';
 
 export type { FailureKind, FailureRule } from './failures';
@@ -39,6 +40,7 @@ export type * from './documents';
 export type * from './fakes';
 export type * from './keyValue';
 export type * from './notifications';
+export type * from './pictureStore';
 export type * from './sql';
 
 export interface NodePlatformOptions {
@@ -74,6 +76,7 @@ export interface NodePlatform extends Platform {
   camera: FakeCamera;
   speech: FakeSpeech;
   photos: FakePhotoPicker;
+  pictureStore: NodePictureStore;
   clock: SettableClock;
   alerts: RecordedAlerts;
   links: RecordedLinks;
@@ -130,6 +133,7 @@ function buildPlatform(device: Device, options: NodePlatformOptions): NodePlatfo
     speech: createFakeSpeech(),
     photos: createFakePhotoPicker(),
     pictures: createNodePictureReader(),
+    pictureStore: createNodePictureStore(documents),
     http: options.http ?? createNodeHttp(),
     clock: createSettableClock(options.now),
     alerts: createRecordedAlerts(),

@@ -13,28 +13,42 @@ import { useDebugStore } from '../../debug/traceStore';
 import { getPlatform } from '../../platform';
 import { recordAppIssue } from '../../storage/issueLog';
 import { useChatStore } from '../../store/chatStore';
+import { withNewVersion } from '../../store/replyVersions';
 import type { Character, ChatMessage } from '../../storage/records';
 import { resolveEffectiveNow, type AppSettings } from '../../store/settings';
 import { genId } from './messageIds';
 import type { ChatTurnPipeline, ChatTurnPipelineOptions, PendingTurn } from './pipelineTypes';
+import { classifyTurnFailure, TURN_FAILURE_WORDING } from '../../ai/turnFailures';
 import {
+  CONTINUE_INSTRUCTION,
   NO_MEMORY_DECISION,
   buildAssistantMessage,
   buildFailureTrace,
   buildReplyMessage,
   buildSuccessTrace,
   buildUserMessage,
+  EMPTY_REPLY_TEXT,
   errorTextOf,
   memoryNoticeFor,
+  findAnsweredMessage,
   memoryWindowForTurn,
+  planTurn,
   retryInputOf,
+  type TurnMode,
+  type TurnPlan,
   type TurnProgress,
 } from './turnSteps';
 
 /** What the screen draws from the pipeline. */
 export type ChatTurnPipelineState = Pick<
   ChatTurnPipeline,
-  'queuedUserMessages' | 'pendingReplyId' | 'streamedText' | 'retryInput' | 'memoryNotice'
+  | 'queuedUserMessages'
+  | 'pendingReplyId'
+  | 'streamedText'
+  | 'retryInput'
+  | 'memoryNotice'
+  | 'replacingId'
+  | 'notice'
 >;
 
 export type ChatTurnPipelineActions = Omit<ChatTurnPipeline, keyof ChatTurnPipelineState>;
@@ -54,9 +68,21 @@ const INITIAL_STATE: ChatTurnPipelineState = {
   streamedText: '',
   retryInput: undefined,
   memoryNotice: undefined,
+  replacingId: undefined,
+  notice: undefined,
 };
 
 const chat = () => useChatStore.getState();
+
+/** One turn as it runs: what it asked, and the reply text that has arrived so far. */
+interface RunningTurn {
+  progress: TurnProgress;
+  settings: AppSettings;
+  plan: TurnPlan;
+  mode: TurnMode;
+  replyId: string;
+  arrived: string;
+}
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function createChatTurnPipeline(initial: ChatTurnPipelineOptions): ChatTurnPipelineEngine {
@@ -95,13 +121,51 @@ export function createChatTurnPipeline(initial: ChatTurnPipelineOptions): ChatTu
   function queueUserMessage(text: string, imageUri?: string) {
     if (!latest.character) return;
     if (!latest.settings.service.apiKey) {
-      update({ retryInput: retryInputOf({ content: text, imageUri }) });
+      update({ retryInput: retryInputOf({ content: text, imageUri }, 'setup') });
       return;
     }
     const userMsg = buildUserMessage(genId(), text, imageUri, getEffectiveNow());
-    pendingTurns.push({ characterId: latest.characterId, userMsg });
+    pendingTurns.push({ characterId: latest.characterId, userMsg, mode: { kind: 'send' } });
     update({ queuedUserMessages: [...state.queuedUserMessages, userMsg] });
     void processPendingTurns();
+  }
+
+  /** A stored message of the screen's character, unless a queued turn already holds it. */
+  function storedMessage(messageId: string): ChatMessage | undefined {
+    if (pendingTurns.some((t) => t.userMsg.id === messageId)) return undefined;
+    return (chat().messages[latest.characterId] ?? []).find((m) => m.id === messageId);
+  }
+
+  function queueStored(userMsg: ChatMessage, mode: TurnMode) {
+    pendingTurns.push({ characterId: latest.characterId, userMsg, mode });
+    void processPendingTurns();
+  }
+
+  function retryMessage(messageId: string) {
+    const failed = storedMessage(messageId);
+    if (!failed || failed.role !== 'user' || !latest.character) return;
+    if (!latest.settings.service.apiKey) {
+      update({ retryInput: retryInputOf(failed, 'setup') });
+      return;
+    }
+    update({ retryInput: undefined });
+    // Sent again now: it moves to the end, where its answer will follow.
+    const userMsg: ChatMessage = { ...failed, status: 'sending', timestamp: getEffectiveNow() };
+    delete userMsg.errorMessage;
+    queueStored(userMsg, { kind: 'retry' });
+  }
+
+  function resendEdited(messageId: string, text: string) {
+    const edited = storedMessage(messageId);
+    if (!edited || edited.role !== 'user' || !latest.character || !text.trim()) return;
+    queueStored({ ...edited, content: text.trim(), status: 'sending' }, { kind: 'resend' });
+  }
+
+  function rewriteReply(replyId: string, kind: 'regenerate' | 'continue') {
+    const stored = chat().messages[latest.characterId] ?? [];
+    const answered = findAnsweredMessage(stored, replyId);
+    if (!answered || !storedMessage(replyId) || !latest.character) return;
+    queueStored(answered, { kind, replyId });
   }
 
   async function processPendingTurns() {
@@ -116,107 +180,123 @@ export function createChatTurnPipeline(initial: ChatTurnPipelineOptions): ChatTu
     }
   }
 
-  async function runTurn({ characterId, userMsg }: PendingTurn) {
+  async function runTurn({ characterId, userMsg, mode }: PendingTurn) {
     update({ queuedUserMessages: state.queuedUserMessages.filter((m) => m.id !== userMsg.id) });
     const settings = latest.settings;
     const character = findCharacter(characterId);
     if (!character) return;
-    const history = chat().messages[characterId] ?? [];
-    await chat().addMessage(characterId, userMsg);
+    const plan = planTurn(chat().messages[characterId] ?? [], userMsg, mode);
+    if (mode.kind === 'send') await chat().addMessage(characterId, userMsg);
+    else if (!plan.reply) {
+      await chat().updateMessage(characterId, userMsg.id, { ...userMsg, errorMessage: undefined });
+    }
+    if (plan.dropped.length > 0) {
+      await chat().deleteMessages(
+        characterId,
+        plan.dropped.map((m) => m.id),
+      );
+    }
 
     chat().setTyping(true);
     const replyId = genId();
-    update({ pendingReplyId: replyId, streamedText: '' });
+    update({ pendingReplyId: replyId, streamedText: '', replacingId: plan.reply?.id });
     try {
       if (!settings.service.apiKey) {
+        if (plan.reply) {
+          update({ notice: TURN_FAILURE_WORDING.setup.title });
+          return;
+        }
         await chat().updateMessage(characterId, userMsg.id, {
           status: 'failed',
           errorMessage: MISSING_SERVICE_TEXT,
         });
-        update({ retryInput: retryInputOf(userMsg) });
+        update({ retryInput: retryInputOf(userMsg, 'setup') });
         return;
       }
       if (settings.advanced.sendDelayMs > 0) await wait(settings.advanced.sendDelayMs);
 
       const progress: TurnProgress = { character, userMessage: userMsg };
+      const turn: RunningTurn = { progress, settings, plan, mode, replyId, arrived: '' };
       try {
-        await runGuardedSteps(progress, settings, history, replyId);
+        await runGuardedSteps(turn);
       } catch (error) {
-        await runFailurePath(progress, settings, error);
+        await runFailurePath(turn, error);
       }
     } finally {
-      update({ pendingReplyId: undefined, streamedText: '' });
+      update({ pendingReplyId: undefined, streamedText: '', replacingId: undefined });
     }
   }
 
-  async function runGuardedSteps(
-    progress: TurnProgress,
-    settings: AppSettings,
-    history: readonly ChatMessage[],
-    replyId: string,
-  ) {
+  async function runGuardedSteps(turn: RunningTurn) {
+    const { progress, settings, plan, mode } = turn;
     const { character, userMessage } = progress;
     const { service, memory, advanced } = settings;
+    const continuing = mode.kind === 'continue' && plan.reply !== undefined;
+    // A continuation asks about the cut-off reply itself, under an instruction that is never stored.
+    const history = continuing ? [plan.reply!, userMessage, ...plan.history] : plan.history;
+    const userText = continuing ? CONTINUE_INSTRUCTION : userMessage.content;
+    const imageUri = continuing ? undefined : userMessage.imageUri;
+    const prefix = continuing ? plan.reply!.content : '';
     const snapshot = buildPromptDebugSnapshot({
       character,
       chatHistory: history,
       config: service,
       memory,
       advanced,
-      userText: userMessage.content,
-      imageUri: userMessage.imageUri,
+      userText,
+      imageUri,
       nowTs: getEffectiveNow(),
     });
     progress.snapshot = snapshot;
 
     // Only the pending bubble's text changes per piece.
-    let running = '';
     const replyText = await sendMessage(
-      userMessage.content,
+      userText,
       character,
       history,
       service,
       memory,
       advanced,
-      userMessage.imageUri,
+      imageUri,
       (piece) => {
-        running += piece;
-        update({ streamedText: running });
+        turn.arrived += piece;
+        update({ streamedText: prefix + turn.arrived });
       },
       getEffectiveNow(),
     );
 
-    const reply = buildReplyMessage(replyId, replyText, getEffectiveNow(), getMood(character));
-    await chat().addMessage(character.id, reply);
-    await chat().updateMessage(character.id, userMessage.id, { status: 'sent', errorMessage: undefined });
+    const reply = await storeReply(turn, replyText);
     update({ retryInput: undefined });
 
     const turnTime = getEffectiveNow();
-    const delta = calculateAffinityDelta(character, userMessage.content);
-    const emotionAfter = nextEmotionalState(character.emotionalState, delta, turnTime, userMessage.content);
-    progress.affinityDelta = delta;
-    progress.emotionAfter = emotionAfter;
-    await chat().updateEmotionalState(character.id, emotionAfter);
+    let decision: MemoryDecision = NO_MEMORY_DECISION;
+    if (plan.appliesEffects) {
+      const delta = calculateAffinityDelta(character, userMessage.content);
+      const emotionAfter = nextEmotionalState(character.emotionalState, delta, turnTime, userMessage.content);
+      progress.affinityDelta = delta;
+      progress.emotionAfter = emotionAfter;
+      await chat().updateEmotionalState(character.id, emotionAfter);
 
-    const decision: MemoryDecision = memory.enabled
-      ? await evaluateMemoryDecisionAfterReply({
-          character,
-          userMessage,
-          assistantMessage: reply,
-          recentMessages: memoryWindowForTurn(history, userMessage, reply, memory),
-          service,
-          memory,
-          advanced,
-        })
-      : NO_MEMORY_DECISION;
-    if (decision.action === 'save') {
-      await chat().addMemory(character.id, decision.content, decision.tags, decision.importance, {
-        sourceMessageId: userMessage.id,
-        sourceAssistantMessageId: reply.id,
-        confidence: 1,
-      });
+      decision = memory.enabled
+        ? await evaluateMemoryDecisionAfterReply({
+            character,
+            userMessage,
+            assistantMessage: reply,
+            recentMessages: memoryWindowForTurn(plan.history, userMessage, reply, memory),
+            service,
+            memory,
+            advanced,
+          })
+        : NO_MEMORY_DECISION;
+      if (decision.action === 'save') {
+        await chat().addMemory(character.id, decision.content, decision.tags, decision.importance, {
+          sourceMessageId: userMessage.id,
+          sourceAssistantMessageId: reply.id,
+          confidence: 1,
+        });
+      }
+      update({ memoryNotice: memoryNoticeFor(decision, userMessage.id, reply.id) });
     }
-    update({ memoryNotice: memoryNoticeFor(decision, userMessage.id, reply.id) });
 
     await chat().generateDiariesForCharacter(character.id);
     void useDebugStore
@@ -224,11 +304,42 @@ export function createChatTurnPipeline(initial: ChatTurnPipelineOptions): ChatTu
       .addTrace(buildSuccessTrace({ ...progress, snapshot }, turnTime, reply, decision));
   }
 
-  async function runFailurePath(progress: TurnProgress, settings: AppSettings, error: unknown) {
-    const errorText = errorTextOf(error);
+  /** Stores the finished reply: a new message, or the rewritten one; the user message is delivered. */
+  async function storeReply({ progress, plan, mode, replyId }: RunningTurn, replyText: string) {
     const { character, userMessage } = progress;
-    await chat().updateMessage(character.id, userMessage.id, { status: 'failed', errorMessage: errorText });
-    update({ retryInput: retryInputOf(userMessage) });
+    const now = getEffectiveNow();
+    if (plan.reply) {
+      const patch =
+        mode.kind === 'continue'
+          ? { content: plan.reply.content + replyText, incomplete: undefined }
+          : withNewVersion(plan.reply, replyText || EMPTY_REPLY_TEXT);
+      await chat().updateMessage(character.id, plan.reply.id, patch);
+      return { ...plan.reply, ...patch } as ChatMessage;
+    }
+    const reply = buildReplyMessage(replyId, replyText, now, getMood(character));
+    await chat().addMessage(character.id, reply);
+    await chat().updateMessage(character.id, userMessage.id, { status: 'sent', errorMessage: undefined });
+    return reply;
+  }
+
+  async function runFailurePath({ progress, settings, plan, replyId, arrived }: RunningTurn, error: unknown) {
+    const errorText = errorTextOf(error);
+    const kind = classifyTurnFailure(errorText);
+    const { character, userMessage } = progress;
+    if (plan.reply) {
+      // The reply stays as it was; only the attempt failed.
+      update({ notice: TURN_FAILURE_WORDING[kind].title });
+    } else if (arrived.trim() !== '') {
+      // Cut off mid-stream: what arrived stays, marked, with a way to finish it.
+      await chat().addMessage(character.id, {
+        ...buildAssistantMessage(replyId, arrived, getEffectiveNow(), getMood(character)),
+        incomplete: true,
+      });
+      await chat().updateMessage(character.id, userMessage.id, { status: 'sent', errorMessage: undefined });
+    } else {
+      await chat().updateMessage(character.id, userMessage.id, { status: 'failed', errorMessage: errorText });
+      update({ retryInput: retryInputOf(userMessage, kind) });
+    }
     const trace = buildFailureTrace(progress, {
       clockNow: getPlatform().clock.now(),
       effectiveNow: getEffectiveNow(),
@@ -277,7 +388,12 @@ export function createChatTurnPipeline(initial: ChatTurnPipelineOptions): ChatTu
       latest = next;
     },
     setMemoryNotice: (memoryNotice) => update({ memoryNotice }),
+    clearNotice: () => update({ notice: undefined }),
     queueUserMessage,
+    retryMessage,
+    resendEdited,
+    regenerateReply: (replyId) => rewriteReply(replyId, 'regenerate'),
+    continueReply: (replyId) => rewriteReply(replyId, 'continue'),
     processPendingTurns: () => void processPendingTurns(),
     sendAutoGreet: () => void sendAutoGreet(),
   };

@@ -2,6 +2,7 @@
 // and the turn trace. Plain functions of their inputs, so the turn's runner stays thin.
 
 import type { MemoryDecision } from '../../ai/memoryJudge';
+import type { TurnFailureKind } from '../../ai/turnFailures';
 import type { PromptDebugSnapshot } from '../../ai/promptSnapshot';
 import type { DebugTurnTrace } from '../../debug/traceStore';
 import { recentChronological } from '../../storage/ordering';
@@ -70,8 +71,17 @@ export function buildReplyMessage(id: string, replyText: string, now: number, mo
   return buildAssistantMessage(id, replyText || EMPTY_REPLY_TEXT, now, mood);
 }
 
-export function retryInputOf(message: Pick<ChatMessage, 'content' | 'imageUri'>): RetryInput {
-  return message.imageUri ? { text: message.content, imageUri: message.imageUri } : { text: message.content };
+/** The delivery card's retry of a message; `id` is set once the message is stored. */
+export function retryInputOf(
+  message: Pick<ChatMessage, 'content' | 'imageUri'> & { id?: string },
+  kind: TurnFailureKind,
+): RetryInput {
+  return {
+    text: message.content,
+    ...(message.imageUri ? { imageUri: message.imageUri } : {}),
+    ...(message.id ? { messageId: message.id } : {}),
+    kind,
+  };
 }
 
 /** The text a failed turn shows in its trace and stores on the user message. */
@@ -158,3 +168,76 @@ export function buildFailureTrace(
     errorMessage: failure.errorText,
   };
 }
+
+/** How a queued turn came about; each asks the service about one user message. */
+export type TurnMode =
+  | { kind: 'send' }
+  | { kind: 'retry' }
+  | { kind: 'resend' }
+  | { kind: 'regenerate'; replyId: string }
+  | { kind: 'continue'; replyId: string };
+
+/** What one turn reads and replaces, planned from the stored history (newest first). */
+export interface TurnPlan {
+  /** The history the request carries besides the turn's own messages, newest first. */
+  history: ChatMessage[];
+  /** The stored reply this turn rewrites (regenerate, continue), else undefined: a new reply. */
+  reply?: ChatMessage;
+  /** Messages after an edited message, replaced by the new answer. */
+  dropped: ChatMessage[];
+  /**
+   * Whether this turn moves the emotion, affinity, stage and memory. A turn's effects are
+   * applied once per user message, when its first complete reply is stored: a regenerated,
+   * continued or re-sent reply to a message already answered changes text only.
+   */
+  appliesEffects: boolean;
+}
+
+/** Ids of the messages older than `message` in a newest-first history. */
+function olderThan(stored: readonly ChatMessage[], messageId: string): ChatMessage[] {
+  const index = stored.findIndex((m) => m.id === messageId);
+  return index < 0 ? [...stored] : stored.slice(index + 1);
+}
+
+export function planTurn(stored: readonly ChatMessage[], userMessage: ChatMessage, mode: TurnMode): TurnPlan {
+  const held = stored.find((m) => m.id === userMessage.id);
+  switch (mode.kind) {
+    case 'send':
+    case 'retry':
+      return {
+        history: stored.filter((m) => m.id !== userMessage.id),
+        dropped: [],
+        appliesEffects: held?.status !== 'sent',
+      };
+    case 'resend': {
+      const index = stored.findIndex((m) => m.id === userMessage.id);
+      return {
+        history: olderThan(stored, userMessage.id),
+        dropped: index < 0 ? [] : stored.slice(0, index),
+        appliesEffects: held?.status !== 'sent',
+      };
+    }
+    case 'regenerate':
+    case 'continue': {
+      const reply = stored.find((m) => m.id === mode.replyId);
+      return {
+        history: olderThan(stored, userMessage.id),
+        reply,
+        dropped: [],
+        appliesEffects: reply?.incomplete === true,
+      };
+    }
+  }
+}
+
+/** The user message a reply answers: the nearest user message before it. */
+export function findAnsweredMessage(
+  stored: readonly ChatMessage[],
+  replyId: string,
+): ChatMessage | undefined {
+  return olderThan(stored, replyId).find((m) => m.role === 'user');
+}
+
+/** The asked continuation of a cut-off reply, sent as the user's turn and never stored. */
+export const CONTINUE_INSTRUCTION =
+  '（你上一条回复被打断了。请从断开的地方接着说完，不要重复已经说过的话。）';

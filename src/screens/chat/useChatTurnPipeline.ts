@@ -26,7 +26,12 @@ export function useChatTurnPipeline({
     () => ({
       ...state,
       setMemoryNotice: pipeline.setMemoryNotice,
+      clearNotice: pipeline.clearNotice,
       queueUserMessage: pipeline.queueUserMessage,
+      retryMessage: pipeline.retryMessage,
+      resendEdited: pipeline.resendEdited,
+      regenerateReply: pipeline.regenerateReply,
+      continueReply: pipeline.continueReply,
       processPendingTurns: pipeline.processPendingTurns,
       sendAutoGreet: pipeline.sendAutoGreet,
     }),

@@ -5,7 +5,14 @@ import { setPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import type { ChatMessage } from '../records';
 import { validateAppDataBundle } from '../appDataBundle';
-import { exportAppData, listAppDataExports, restoreAppDataExport, restoreAppDataText } from '../appDataExport';
+import {
+  exportAppData,
+  listAppDataExports,
+  RESTORE_FULL,
+  restoreAppDataExport,
+  restoreAppDataText,
+  SAFETY_EXPORT_FULL,
+} from '../appDataExport';
 import { loadChatMessages, saveChatMessages } from '../messagePersistence';
 import { readSqliteMessages } from '../sqliteMessages';
 import { parseStoredMessages } from '../storedMessages';
@@ -100,7 +107,9 @@ describe('exportAppData', () => {
       'storage',
       'characters',
       'messagesByCharacter',
+      'pictures',
     ]);
+    expect(bundle.pictures).toEqual({});
     expect(bundle.appVersion).toBe('1.5.0');
     expect(Object.keys(bundle.storage as object).sort()).toEqual([
       '@lmva_character_revisions_v1_luna',
@@ -174,6 +183,19 @@ describe('listAppDataExports', () => {
   });
 });
 
+const ARCHIVE = {
+  id: 'luna_2026-01-01',
+  characterId: 'luna',
+  dateKey: '2026-01-01',
+  title: '在吗',
+  lastMessage: '在',
+  messageCount: 2,
+  userMessageCount: 1,
+  assistantMessageCount: 1,
+  startedAt: 1,
+  updatedAt: 2,
+};
+
 const VALID = {
   kind: 'lumiva-backup',
   schemaVersion: 1,
@@ -207,13 +229,25 @@ describe('validateAppDataBundle', () => {
     [
       'a damaged message',
       { ...VALID, messagesByCharacter: { luna: [msg('msg_1', 1), { id: 'msg_2' }] } },
-      '备份中的聊天数据已损坏',
+      '备份中的聊天数据已损坏：第 1 位角色的第 2 条消息，字段“role”有误',
     ],
-    ...['../../../evil', '..', 'a\\b', '', 'x'.repeat(129), 'a\u0000b'].map((id): [string, unknown, string] => [
-      `the character id ${JSON.stringify(id.slice(0, 12))}`,
-      { ...VALID, messagesByCharacter: { [id]: [msg('msg_1', 1)] } },
-      '备份中的聊天数据含有无效的角色 ID',
+    ...[
+      ['a picture table that is a list', []],
+      ['an SVG picture', { 'lmva-picture:a.png': 'data:image/svg+xml;base64,PHN2Zy8+' }],
+      ['a web address as a picture', { 'lmva-picture:a.png': 'http://tracker.example/t.png' }],
+      ['a picture outside the picture folder', { 'lmva-picture:../a.png': 'data:image/png;base64,QUJD' }],
+    ].map(([name, pictures]): [string, unknown, string] => [
+      name as string,
+      { ...VALID, pictures },
+      '备份中的图片已损坏',
     ]),
+    ...['../../../evil', '..', 'a\\b', '', 'x'.repeat(129), 'a\u0000b'].map(
+      (id): [string, unknown, string] => [
+        `the character id ${JSON.stringify(id.slice(0, 12))}`,
+        { ...VALID, messagesByCharacter: { [id]: [msg('msg_1', 1)] } },
+        '备份中的聊天数据含有无效的角色 ID',
+      ],
+    ),
   ])('refuses %s', (_name, bundle, message) => {
     expect(() => validateAppDataBundle(bundle)).toThrow(new Error(message));
   });
@@ -221,6 +255,34 @@ describe('validateAppDataBundle', () => {
   test('accepts a well-formed bundle as it is', () => {
     const bundle = { ...VALID, messagesByCharacter: { luna: [msg('msg_1', 1)] } };
     expect(validateAppDataBundle(bundle)).toBe(bundle);
+  });
+});
+
+describe('pictures in app storage', () => {
+  const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+
+  test('travel in the export and come back under their references in a fresh profile', async () => {
+    const ref = await platform.pictureStore.save(PNG);
+    const lost = 'lmva-picture:lost-1.jpg';
+    await saveChatMessages('qingning', [
+      msg('msg_2', 2000, { imageUri: lost }),
+      msg('msg_1', 1000, { imageUri: ref }),
+    ]);
+    const { uri } = await exportAppData();
+    const text = await platform.documents.readText(uri);
+    expect((JSON.parse(text) as { pictures: unknown }).pictures).toEqual({ [ref]: PNG });
+
+    const fresh = createNodePlatform({ now: at(11, 0) });
+    setPlatform(fresh);
+    try {
+      await restoreAppDataText(text, 'picked.json');
+      expect(await fresh.pictureStore.readAsDataUrl(ref)).toBe(PNG);
+      expect(await fresh.pictureStore.list()).toEqual([ref]);
+      expect((await loadChatMessages('qingning')).map((m) => m.imageUri)).toEqual([lost, ref]);
+    } finally {
+      fresh.dispose();
+      setPlatform(platform);
+    }
   });
 });
 
@@ -236,7 +298,7 @@ describe('restoreAppDataExport', () => {
           service: { apiKey: 'sk-from-file-123456' },
         }),
         '@lmva_characters': JSON.stringify([{ id: 'luna', name: '凛夜' }]),
-        '@lmva_chat_archives_luna': '[{"date":"2026-01-01"}]',
+        '@lmva_chat_archives_luna': JSON.stringify([ARCHIVE]),
         '@lmva_chat_db_index_v1': '{"schemaVersion":1,"conversations":{}}',
         '@lmva_messages_luna': '[]',
         '@lmva_secure_token': 'x',
@@ -331,8 +393,76 @@ describe('restoreAppDataExport', () => {
         storage: { '@lmva_onboardingCompleted': 'false' },
         messagesByCharacter: { luna: [1] },
       }),
-      '备份中的聊天数据已损坏',
+      '备份中的聊天数据已损坏：第 1 位角色的第 1 条消息有误',
     ],
+    ...(
+      [
+        [
+          'a settings field of the wrong type',
+          { '@lmva_settings': JSON.stringify({ life: { notificationHour: '八点' } }) },
+          '备份中的设置已损坏：字段“life.notificationHour”有误',
+        ],
+        [
+          'a character whose name is a number',
+          { '@lmva_characters': JSON.stringify([{ id: 'custom_1', name: 7 }]) },
+          '备份中的角色数据已损坏：第 1 项的字段“name”有误',
+        ],
+        [
+          'a character whose memories are a text',
+          { '@lmva_characters': JSON.stringify([{ id: 'custom_1', name: '阿青', memories: '怕黑' }]) },
+          '备份中的角色数据已损坏：第 1 项的字段“memories”有误',
+        ],
+        [
+          'an archive day without its count',
+          { '@lmva_chat_archives_luna': JSON.stringify([{ ...ARCHIVE, messageCount: 'two' }]) },
+          '备份中的聊天留档已损坏：第 1 项的字段“messageCount”有误',
+        ],
+        [
+          'a revision whose definition name is a list',
+          {
+            '@lmva_character_revisions_v1_luna': JSON.stringify([
+              { id: 'r', characterId: 'luna', version: 1, label: '', createdAt: 1, definition: { name: [] } },
+            ]),
+          },
+          '备份中的角色设定版本已损坏：第 1 项的字段“definition.name”有误',
+        ],
+        [
+          'an archive entry that is no JSON',
+          { '@lmva_chat_archives_luna': '长长' },
+          '备份中的聊天留档已损坏：不是有效的 JSON',
+        ],
+        ['an archive key without an id', { '@lmva_chat_archives_': '[]' }, '备份中的数据含有无效的角色 ID'],
+        [
+          'a revision key with a slash',
+          { '@lmva_character_revisions_v1_a/b': '[]' },
+          '备份中的数据含有无效的角色 ID',
+        ],
+      ] as const
+    ).map(([name, storage, message]): [string, string, string] => [
+      name,
+      JSON.stringify({ ...VALID, storage }),
+      message,
+    ]),
+    [
+      'a listed character whose memories are a text',
+      JSON.stringify({ ...VALID, characters: [{ id: 'luna', name: '凛夜', memories: '怕黑' }] }),
+      '备份中的角色列表已损坏：第 1 项的字段“memories”有误',
+    ],
+    [
+      'a message whose status is a number',
+      JSON.stringify({ ...VALID, messagesByCharacter: { luna: [msg('msg_1', 1, { status: 3 as never })] } }),
+      '备份中的聊天数据已损坏：第 1 位角色的第 1 条消息，字段“status”有误',
+    ],
+    ...['', '../x', 'x'.repeat(100_000), 'a/b', 'a\u0000b'].map((id): [string, string, string] => [
+      `a history under the id ${JSON.stringify(id.slice(0, 12))}`,
+      JSON.stringify({ ...VALID, messagesByCharacter: { [id]: [msg('msg_1', 1)] } }),
+      '备份中的聊天数据含有无效的角色 ID',
+    ]),
+    ...['', '../x', 'a/b'].map((id): [string, string, string] => [
+      `a listed character with the id ${JSON.stringify(id)}`,
+      JSON.stringify({ ...VALID, characters: [{ id, name: '某人' }] }),
+      '备份中的角色列表已损坏：第 1 项的字段“id”有误',
+    ]),
   ];
   test.each(damaged)('%s changes nothing and says why', async (_name, text, message) => {
     await seedHistories();
@@ -356,12 +486,20 @@ describe('restoreAppDataExport', () => {
     await expect(restoreAppDataExport(path)).rejects.toThrow(new Error('找不到所选备份文件'));
   });
 
+  test('a full storage while writing the file back says so in Chinese; the safety export holds the state before', async () => {
+    await seedHistories();
+    const { uri } = await exportAppData();
+    platform.keyValue.failOn({ op: 'multiSet', kind: 'quota' });
+    await expect(restoreAppDataExport(uri)).rejects.toThrow(new Error(RESTORE_FULL));
+    expect((await listAppDataExports()).some((path) => path.includes('pre-restore'))).toBe(true);
+  });
+
   test('when the safety export fails nothing is written', async () => {
     const { uri } = await exportAppData();
     await platform.keyValue.setItem('@lmva_onboardingCompleted', 'false');
     platform.documents.failOn({ op: 'writeText', key: /pre-restore/, kind: 'quota' });
     const before = kv();
-    await expect(restoreAppDataExport(uri)).rejects.toThrow('storage quota exceeded');
+    await expect(restoreAppDataExport(uri)).rejects.toThrow(new Error(SAFETY_EXPORT_FULL));
     expect(kv()).toEqual(before);
   });
 
@@ -371,11 +509,9 @@ describe('restoreAppDataExport', () => {
     const text = JSON.stringify({
       ...VALID,
       // fromEntries, unlike a literal, makes "__proto__" a plain entry, as JSON.parse does.
+      // Keys with ids that are not plain names are refused whole (see the table above).
       storage: Object.fromEntries([
-        ['@lmva_chat_archives_../../x', '[]'],
-        ['@lmva_chat_archives_', '[]'],
-        ['@lmva_character_revisions_v1_a/b', '[]'],
-        ['@lmva_chat_archives_luna', huge],
+        ['@lmva_chat_archives_luna', JSON.stringify([{ ...ARCHIVE, title: huge }])],
         ['../../../lmva_settings', '{}'],
         ['__proto__', 'x'],
       ]),
@@ -399,7 +535,7 @@ describe('restoreAppDataExport', () => {
         legacyMessagesKey('__proto__'),
       ].sort(),
     );
-    expect(kv()['@lmva_chat_archives_luna']).toHaveLength(huge.length);
+    expect(kv()['@lmva_chat_archives_luna']).toContain(huge);
     for (const path of Object.keys(documentTree())) {
       expect(path).toMatch(
         /^(lmva-chat-backups\/(snapshots\/[^/]+\/)?[^/]+\.json|lmva-data-exports\/[^/]+\.json)$/,

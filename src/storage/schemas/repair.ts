@@ -110,3 +110,32 @@ export function checkList<T>(kind: StoredKindSchema<T>, value: unknown): ListChe
   }
   return { items, repaired, dropped };
 }
+
+/**
+ * Where a record from outside (a restored file) goes wrong, or null when it is sound. Missing
+ * fields that loading fills in from a rule are accepted; any value of the wrong type is not.
+ */
+export function firstProblem(kind: StoredKindSchema<unknown>, value: unknown): PropertyKey[] | null {
+  if (v.is(kind.schema, value)) return null;
+  let draft: unknown;
+  try {
+    draft = structuredCopy(value);
+  } catch {
+    return [];
+  }
+  for (let round = 0; round < MAX_REPAIRS; round++) {
+    const result = v.safeParse(kind.schema, draft);
+    if (result.success) return null;
+    const [issue] = result.issues;
+    const path = (issue.path ?? []).map((item) => item.key as PropertyKey);
+    const found = issue.input === undefined ? ruleFor(path, kind.rules) : null;
+    if (
+      !found ||
+      'dropItem' in found.repair ||
+      !applyRepair(draft, path.slice(0, found.depth), found.repair)
+    ) {
+      return path;
+    }
+  }
+  return [];
+}

@@ -158,6 +158,18 @@ describe('messages', () => {
     await store().loadMessages('luna');
     expect(store().messages.luna).toBeUndefined();
   });
+
+  test('clearMessages removes the pictures of the history, loaded or not; other chats keep theirs', async () => {
+    const picture = () => platform.pictureStore.save('data:image/png;base64,QUJD');
+    const [shown, unloaded, elsewhere] = [await picture(), await picture(), await picture()];
+    await store().addMessage('luna', msg('m1', T0, { imageUri: unloaded }));
+    await store().addMessage('sakura', msg('s1', T0, { imageUri: elsewhere }));
+    await store().clearMessages('luna');
+    await store().addMessage('luna', msg('m2', T0 + 1, { imageUri: shown }));
+    restartApp();
+    await store().clearMessages('luna');
+    expect(await platform.pictureStore.list()).toEqual([elsewhere]);
+  });
 });
 
 describe('overlapping character operations', () => {

@@ -12,6 +12,7 @@ import {
   keyValueContract,
   notificationsContract,
   picturesContract,
+  pictureStoreContract,
   secureContract,
   sqlContract,
   type ContractSuite,
@@ -67,3 +68,5 @@ runSuite(picturesContract, () => ({
   },
   forgetPicture: (uri) => rm(fileURLToPath(uri)),
 }));
+
+runSuite(pictureStoreContract, () => platform.pictureStore);

@@ -17,12 +17,22 @@ import type { ChatTurnPipeline } from '../pipelineTypes';
 // The pipeline is driven by hand: what it shows is what each test puts into it.
 type PipelineState = Pick<
   ChatTurnPipeline,
-  'queuedUserMessages' | 'pendingReplyId' | 'streamedText' | 'retryInput' | 'memoryNotice'
+  | 'queuedUserMessages'
+  | 'pendingReplyId'
+  | 'streamedText'
+  | 'retryInput'
+  | 'memoryNotice'
+  | 'replacingId'
+  | 'notice'
 >;
 const mockPipeline = {
   state: {} as PipelineState,
   listeners: new Set<() => void>(),
   queueUserMessage: jest.fn(),
+  retryMessage: jest.fn(),
+  resendEdited: jest.fn(),
+  regenerateReply: jest.fn(),
+  continueReply: jest.fn(),
   sendAutoGreet: jest.fn(),
   set(patch: Partial<PipelineState>) {
     mockPipeline.state = { ...mockPipeline.state, ...patch };
@@ -43,7 +53,12 @@ jest.mock('../useChatTurnPipeline', () => ({
     return {
       ...state,
       setMemoryNotice: (memoryNotice) => mockPipeline.set({ memoryNotice }),
+      clearNotice: () => mockPipeline.set({ notice: undefined }),
       queueUserMessage: mockPipeline.queueUserMessage,
+      retryMessage: mockPipeline.retryMessage,
+      resendEdited: mockPipeline.resendEdited,
+      regenerateReply: mockPipeline.regenerateReply,
+      continueReply: mockPipeline.continueReply,
       sendAutoGreet: mockPipeline.sendAutoGreet,
       processPendingTurns: jest.fn(),
     };
@@ -88,6 +103,8 @@ beforeEach(() => {
     streamedText: '',
     retryInput: undefined,
     memoryNotice: undefined,
+    replacingId: undefined,
+    notice: undefined,
   };
   mockBubbleRenders.length = 0;
   jest.clearAllMocks();
@@ -286,13 +303,13 @@ describe('cards', () => {
   test('the delivery card leads to the service settings and retries the same text and picture', async () => {
     open();
     await settle();
-    act(() => setPipeline({ retryInput: { text: '在吗', imageUri: 'file:///a.jpg' } }));
+    act(() => setPipeline({ retryInput: { text: '在吗', imageUri: 'lmva-picture:a.jpg', kind: 'setup' } }));
     const card = screen.getByTestId('delivery-card');
     expect(within(card).getByText('服务还没有连接好，先去设置一下？')).toBeOnTheScreen();
     fireEvent.press(within(card).getByText('去连接服务'));
     expect(navigation.navigate).toHaveBeenCalledWith('ServiceSettings');
     fireEvent.press(within(card).getByText('重试'));
-    expect(mockPipeline.queueUserMessage).toHaveBeenCalledWith('在吗', 'file:///a.jpg');
+    expect(mockPipeline.queueUserMessage).toHaveBeenCalledWith('在吗', 'lmva-picture:a.jpg');
   });
 
   test('"写入记忆" stores the asked memory with its sources and turns the card into "已写入长期记忆"', async () => {

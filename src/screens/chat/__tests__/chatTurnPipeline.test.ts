@@ -253,7 +253,11 @@ describe('the queue', () => {
       expect(failure.assistantMessageId).toBeUndefined();
       // The failed turn left the emotional state alone.
       expect(success.emotionBefore).toEqual(before);
-      expect(published.map((s) => s.retryInput)).toContainEqual({ text: '第一句' });
+      expect(published.map((s) => s.retryInput)).toContainEqual({
+        text: '第一句',
+        messageId: failed.id,
+        kind: 'status' in behaviour ? 'busy' : 'network',
+      });
       expect(pipeline.getState().retryInput).toBeUndefined();
     },
   );
@@ -311,7 +315,11 @@ describe('the queue', () => {
     expect(byContent('第二句').errorMessage).toBe(MISSING_KEY_TEXT);
     expect(traces()).toHaveLength(1);
     expect(await chatRequests()).toHaveLength(1);
-    expect(pipeline.getState().retryInput).toEqual({ text: '第二句' });
+    expect(pipeline.getState().retryInput).toEqual({
+      text: '第二句',
+      messageId: byContent('第二句').id,
+      kind: 'setup',
+    });
   });
 });
 

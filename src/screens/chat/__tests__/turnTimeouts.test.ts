@@ -2,7 +2,16 @@
 // with a clear text, retry is offered, and the turn queued behind it runs.
 import { SERVICE_SILENT_TEXT, SERVICE_STALLED_TEXT, SERVICE_TIMEOUTS } from '../../../ai/serviceTimeouts';
 import { createChatTurnPipeline } from '../chatTurnPipeline';
-import { chat, history, screenOptions, startApp, traces, until, withModelService, type TestApp } from './pipelineHarness';
+import {
+  chat,
+  history,
+  screenOptions,
+  startApp,
+  traces,
+  until,
+  withModelService,
+  type TestApp,
+} from './pipelineHarness';
 
 const service = withModelService();
 let app: TestApp;
@@ -33,6 +42,6 @@ test.each([
   expect(reply).toMatchObject({ role: 'assistant', content: '我回来了。' });
   expect(traces().map((t) => t.errorMessage)).toEqual(expect.arrayContaining([text]));
   // The failed text was offered for retry, then the later turn's success cleared the card.
-  expect(offered).toContainEqual({ text: '你还在吗' });
+  expect(offered).toContainEqual({ text: '你还在吗', messageId: first.id, kind: 'network' });
   expect(pipeline.getState()).toMatchObject({ pendingReplyId: undefined, retryInput: undefined });
 });

@@ -74,11 +74,11 @@ test('each turn uses the character id and settings the screen had when it was qu
     settings: { ...withoutKey.settings, service: { ...withoutKey.settings.service, apiKey: '' } },
   });
   act(() => result.current.queueUserMessage('还在吗'));
-  expect(result.current.retryInput).toEqual({ text: '还在吗' });
+  expect(result.current.retryInput).toEqual({ text: '还在吗', kind: 'setup' });
   expect(history('luna')).toHaveLength(2);
 
   rerender(screenOptions('luna'));
-  expect(result.current.retryInput).toEqual({ text: '还在吗' });
+  expect(result.current.retryInput).toEqual({ text: '还在吗', kind: 'setup' });
   act(() => result.current.queueUserMessage('还在吗'));
   await waitFor(() => expect(traces()).toHaveLength(3), { timeout: 5000 });
   await waitFor(() => expect(chat().isTyping).toBe(false));
