@@ -1,7 +1,7 @@
 // The chat screen in the browser, against the local model service: a reply that streams in,
 // a failed delivery and its retry, sending without a key, a long history, and the themes.
 import { expect, test } from '../fixtures';
-import { bubbleTexts, openChat, seedHistory, sendMessage } from '../support/chat';
+import { bubbleTexts, openChat, sampleGrowing, seedHistory, sendMessage } from '../support/chat';
 
 test('a reply streams into one growing bubble after the thinking bubble', async ({
   page,
@@ -20,15 +20,7 @@ test('a reply streams into one growing bubble after the thinking bubble', async 
   await shot('chat-thinking');
 
   // Sample the growing bubble: its text only ever extends what was shown before.
-  const seen: string[] = [];
-  const started = Date.now();
-  while (Date.now() - started < 8000) {
-    const texts = await bubbleTexts(page);
-    const growing = texts.find((t) => t.startsWith('好啦'));
-    if (growing && growing !== seen.at(-1)) seen.push(growing);
-    if (growing === reply) break;
-    await page.waitForTimeout(40);
-  }
+  const seen = await sampleGrowing(page, '好啦', reply, 40);
   expect(seen.length, `the reply grew in steps: ${JSON.stringify(seen)}`).toBeGreaterThanOrEqual(3);
   for (let i = 1; i < seen.length; i++)
     expect(seen[i].startsWith(seen[i - 1]), `piece ${i} extends the last`).toBe(true);

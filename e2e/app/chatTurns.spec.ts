@@ -9,45 +9,33 @@ import type { Locator, Page } from '@playwright/test';
 import { E2E_API_KEY, expect, test } from '../fixtures';
 import {
   bubbleTexts,
+  chatRequests,
   conversation,
+  holds,
+  lastUserText,
   reloadChat,
+  sampleGrowing,
   seedHistory,
   sendMessage,
   settled,
+  storedCharacter,
+  storedHistory,
+  turnRequests,
   type SeedMessage,
+  type ServiceLog,
 } from '../support/chat';
 import { installFakeNotificationCentre, type NotificationWindow } from '../support/notifications';
 import { lowest } from '../support/page';
-import type { Storage } from '../support/storage';
 
 const MEMORY_JUDGE = '你是 AI 伴侣产品的长期记忆评估器。';
 const MOOD_JUDGE = '你是 AI 伴侣产品的“会话状态校准器”。';
-
-type Request = { path: string; body: any };
-type Service = { requests(): Request[] };
 
 const list = (page: Page) => page.getByTestId('chat-message-list');
 const bubble = (page: Page, text: string) => list(page).getByText(text, { exact: true });
 const stateLabel = (page: Page, name: string, label: string) =>
   page.getByLabel(`${name}当前状态：${label}`, { exact: true });
-const chatRequests = (service: Service) =>
-  service.requests().filter((r) => r.path === '/v1/chat/completions');
-const turnRequests = (service: Service) =>
-  chatRequests(service).filter((r) => !String(r.body.messages?.[0]?.content).startsWith('你是 AI 伴侣产品'));
-const judgeRequests = (service: Service, judge: string) =>
+const judgeRequests = (service: ServiceLog, judge: string) =>
   chatRequests(service).filter((r) => String(r.body.messages[0].content).startsWith(judge));
-const lastUserText = (request: Request): string | undefined => {
-  const content = request.body.messages.filter((m: any) => m.role === 'user').at(-1)?.content;
-  return typeof content === 'string' ? content : content?.find((part: any) => part.type === 'text')?.text;
-};
-const holds = (request: Request, role: string, text: string) =>
-  request.body.messages.some((m: any) => m.role === role && JSON.stringify(m.content).includes(text));
-
-/** The stored history of a character, newest first, read through the app's own store. */
-const storedHistory = async (storage: Storage, characterId: string): Promise<any[]> =>
-  (await storage.readJson(`@lmva_messages_${characterId}`)) ?? [];
-const storedCharacter = async (storage: Storage, characterId: string): Promise<any> =>
-  ((await storage.readJson('@lmva_characters')) ?? []).find((c: any) => c.id === characterId);
 
 /**
  * Top edges of the list's texts, all read in one frame (the list may be scrolling): for each
@@ -92,19 +80,6 @@ function phoneTime(ts: number) {
     minute: '2-digit',
     hourCycle: 'h23',
   }).format(ts);
-}
-
-/** Samples the bubble whose text starts with `start` until it shows `whole`: each state once. */
-async function sampleGrowing(page: Page, start: string, whole: string, everyMs: number): Promise<string[]> {
-  const seen: string[] = [];
-  const started = Date.now();
-  while (Date.now() - started < 8000) {
-    const growing = (await bubbleTexts(page)).find((t) => t.startsWith(start));
-    if (growing && growing !== seen.at(-1)) seen.push(growing);
-    if (growing === whole) break;
-    await page.waitForTimeout(everyMs);
-  }
-  return seen;
 }
 
 /** A small PNG, made here: a peach square with a dot. */
@@ -215,7 +190,8 @@ test('three messages sent during a streaming reply show at once, in order, and a
   const asked = ['周末去看海吗', '带上相机', '还有三明治', '再叫上小猫'];
   const replies = ['好啊，去看海！', '相机我来背。', '三明治要加蛋。', '小猫会晕车吧？'];
   service.script(
-    { pieces: ['好啊，', '去看海', '！'], chunkBytes: 120, delayMs: 350 },
+    // Slow enough that three more messages go out while it streams, even on a busy machine.
+    { pieces: ['好啊，', '去看海', '！'], chunkBytes: 120, delayMs: 800 },
     ...replies.slice(1).map((reply) => ({ reply, chunkBytes: 120, delayMs: 120 })),
   );
 
