@@ -136,13 +136,17 @@ test.describe('in a dark system colour scheme', () => {
     await page.reload();
     await page.getByText('v1 · 应用新设定前的自动备份').waitFor({ timeout: 15000 });
     await page.getByText('v1 · 应用新设定前的自动备份').scrollIntoViewIfNeeded();
+    await button(page, '查看回退到 v1 会改动什么').click();
+    await page.getByTestId('revision-diff-1').getByText('开场白', { exact: true }).waitFor();
+    await page.getByTestId('revision-diff-1').scrollIntoViewIfNeeded();
     await shot('studio-revisions');
     await button(page, '回退到 v1').click();
-    await answerDialog(page, '确认回退', { title: '回退角色设定' });
+    const confirmation = await answerDialog(page, '确认回退', { title: '回退角色设定' });
+    expect(confirmation, 'the confirmation names what changes back').toContain('会改回：开场白。');
     await answerDialog(page, '确定', { title: '已回退' });
     await page.getByText('v2 · 回退前的自动备份').waitFor();
     const restored = await storedCharacter(storage, 'sakura');
-    expect(restored.definitionVersion, 'back at version 1').toBe(1);
+    expect(restored.definitionVersion, 'the roll-back takes a new version number, never an old one').toBe(3);
     expect(restored.greeting, 'the shipped greeting is back').toMatch(/^你来了……/);
     const revisions: { version: number; label: string }[] = await storage.readJson(
       '@lmva_character_revisions_v1_sakura',

@@ -1,145 +1,82 @@
-// Pictures in the chat, in the browser against the local model service: a picked picture is copied
-// into app storage at once (scaled down), is still there after a reload, travels in a backup to a
-// fresh profile, and an address from elsewhere is never requested but shown as lost.
-import { Buffer } from 'node:buffer';
+// Pictures in the chat, against the local model service: a picked picture is copied into app
+// storage at once (scaled down), is still there after a reload, travels in a backup into a fresh
+// profile, and a stored address from elsewhere is never requested but shown as lost.
 import fs from 'node:fs';
-import path from 'node:path';
 
-import { Resvg } from '@resvg/resvg-js';
-import type { Page } from '@playwright/test';
-
-import { expect, SCREENSHOTS, test } from '../fixtures';
-import { openChat, seedHistory, sendMessage, type SeedMessage } from '../support/chat';
+import { expect, test } from '../fixtures';
+import { reloadChat, seedHistory, sendMessage } from '../support/chat';
 import { answerDialog, settlePictures } from '../support/page';
+import { lastPictureSize, photoPng, pickPicture } from '../support/pictures';
+import { storageOf } from '../support/storage';
 
-/** A photo-sized PNG: a warm gradient band over the width, so it is not a flat colour. */
-function photoPng(width: number, height: number) {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
-    '<defs><linearGradient id="band"><stop offset="0" stop-color="rgb(200,80,120)"/>' +
-    '<stop offset="1" stop-color="rgb(200,200,120)"/></linearGradient></defs>' +
-    `<rect width="${width}" height="${height}" fill="url(#band)"/></svg>`;
-  return Buffer.from(new Resvg(svg).render().asPng());
-}
+test('a picked picture is kept and scaled to 1,600 px, survives a reload, and a backup carries it into a fresh profile', async ({
+  page,
+  chat,
+  service,
+  browser,
+  baseURL,
+  shot,
+  pageErrors,
+}) => {
+  await chat.open('qingning', { histories: { qingning: seedHistory(4) } });
+  service.script({ reply: '好漂亮的晚霞！我也想和你一起看。' });
+  await pickPicture(page, photoPng(2400, 1200));
+  await sendMessage(page, '今天的晚霞');
+  await page.getByText('好漂亮的晚霞！我也想和你一起看。').waitFor({ timeout: 8000 });
+  const [request] = service.requests().filter((r) => r.path === '/v1/chat/completions');
+  expect(request.body.messages.at(-1).content[0].image_url.url).toMatch(/^data:image\/webp;base64,/);
 
-const pictureSize = (page: Page) =>
-  page
-    .getByTestId('message-picture')
-    .last()
-    .evaluate((frame) => {
-      const img = frame.querySelector('img');
-      return img && img.complete ? { width: img.naturalWidth, height: img.naturalHeight } : null;
-    });
+  await reloadChat(page);
+  await page.getByText('今天的晚霞').waitFor();
+  expect(await lastPictureSize(page)).toEqual({ width: 1600, height: 800 });
+  await expect(page.getByText('图片已丢失')).toHaveCount(0);
+  await settlePictures(page);
+  await shot('chat-picture-after-reload');
 
-const pictureShown = (page: Page) =>
-  page.waitForFunction(
-    () =>
-      (document.querySelector<HTMLImageElement>('[data-testid="message-picture"] img')?.naturalWidth ?? 0) >
-      0,
-    null,
-    { timeout: 10000 },
-  );
-
-async function pickPicture(page: Page, buffer: Buffer) {
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByLabel('添加图片').click(),
+  await page.goto('/settings/data');
+  const [download] = await Promise.all([
+    page.waitForEvent('download', { timeout: 15000 }),
+    page.getByRole('button', { name: '创建本地备份' }).click(),
   ]);
-  await chooser.setFiles({ name: 'IMG_2041.png', mimeType: 'image/png', buffer });
-  await page.getByLabel('已选择的图片').waitFor({ timeout: 10000 });
-}
+  await answerDialog(page, '确定');
+  const backup = await download.path();
+  const bundle = JSON.parse(fs.readFileSync(backup, 'utf8'));
+  const sent = bundle.messagesByCharacter.qingning.find(
+    (m: { content: string }) => m.content === '今天的晚霞',
+  );
+  expect(sent.imageUri).toMatch(/^lmva-picture:/);
+  expect(bundle.pictures[sent.imageUri]).toMatch(/^data:image\/webp;base64,/);
 
-// Every test ends on a page that never threw.
-test.afterEach(({ pageErrors }) => {
-  expect(pageErrors, 'page errors').toEqual([]);
-});
-
-// The restore into a fresh profile takes the file the first test's backup wrote.
-test.describe.serial('a picture kept, backed up and restored', () => {
-  let backupFile: string | undefined;
-
-  test('a picked picture is kept in app storage, scaled to 1,600 px, and is still there after a reload', async ({
-    page,
-    chat,
-    service,
-    shot,
-  }) => {
-    await chat.open('qingning', { histories: { qingning: seedHistory(4) } });
-    service.script({ reply: '好漂亮的晚霞！我也想和你一起看。' });
-    await pickPicture(page, photoPng(2400, 1200));
-    await sendMessage(page, '今天的晚霞');
-    await page.getByText('好漂亮的晚霞！我也想和你一起看。').waitFor({ timeout: 8000 });
-
-    const [request] = service.requests().filter((r) => r.path === '/v1/chat/completions');
-    const [image] = request.body.messages.at(-1).content;
-    expect(image.image_url.url, 'the request carries the stored copy inline').toMatch(
-      /^data:image\/webp;base64,/,
-    );
-
-    await page.reload();
-    await page.getByText('今天的晚霞').waitFor({ timeout: 15000 });
-    await pictureShown(page);
-    expect(await pictureSize(page), 'the stored copy, scaled down').toEqual({ width: 1600, height: 800 });
-    expect(await page.getByText('图片已丢失').count(), 'nothing is lost').toBe(0);
-    await settlePictures(page);
-    await shot('chat-picture-after-reload');
-
-    // The backup carries the picture.
-    await page.goto('/settings/data');
-    const [download] = await Promise.all([
-      page.waitForEvent('download', { timeout: 15000 }),
-      page.getByRole('button', { name: '创建本地备份' }).click(),
-    ]);
-    await answerDialog(page, '确定');
-    const text = fs.readFileSync(await download.path(), 'utf8');
-    const bundle = JSON.parse(text);
-    const sent = bundle.messagesByCharacter.qingning.find((m: SeedMessage) => m.content === '今天的晚霞');
-    expect(sent.imageUri, 'the history keeps a reference').toMatch(/^lmva-picture:/);
-    expect(bundle.pictures[sent.imageUri], 'the picture travels in the file').toMatch(
-      /^data:image\/webp;base64,/,
-    );
-    fs.mkdirSync(SCREENSHOTS, { recursive: true });
-    backupFile = path.join(SCREENSHOTS, 'chat-pictures-backup.json');
-    fs.writeFileSync(backupFile, text);
-  });
-
-  test('restored into a fresh profile, the picture is there again', async ({ page, storage, shot }) => {
-    expect(backupFile, 'the backup test ran first').toBeTruthy();
-    await storage.seed({ keyValue: { '@lmva_onboardingCompleted': 'true' } });
-    await page.goto('/settings/data');
-    await page.getByText('关系数据是产品资产').waitFor({ timeout: 15000 });
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser', { timeout: 5000 }),
-      page.getByRole('button', { name: /从文件恢复/ }).click(),
-    ]);
-    await chooser.setFiles(backupFile!);
-    await answerDialog(page, '确认恢复');
-    await answerDialog(page, '确定');
-    await page.goto('/chat/qingning');
-    await page.getByText('今天的晚霞').waitFor({ timeout: 15000 });
-    await pictureShown(page);
-    expect(await pictureSize(page), 'the restored picture').toEqual({ width: 1600, height: 800 });
-    await settlePictures(page);
-    await shot('chat-picture-restored');
-  });
+  // A fresh profile: nothing of the first one.
+  const fresh = await browser.newContext({ viewport: { width: 390, height: 844 }, acceptDownloads: true });
+  await storageOf(fresh, baseURL!).seed({ keyValue: { '@lmva_onboardingCompleted': 'true' } });
+  const other = await fresh.newPage();
+  await other.goto(`${baseURL}/settings/data`);
+  await other.getByText('关系数据是产品资产').waitFor({ timeout: 15000 });
+  const [chooser] = await Promise.all([
+    other.waitForEvent('filechooser'),
+    other.getByRole('button', { name: /从文件恢复/ }).click(),
+  ]);
+  await chooser.setFiles(backup);
+  await answerDialog(other, '确认恢复');
+  await answerDialog(other, '确定');
+  await other.goto(`${baseURL}/chat/qingning`);
+  await other.getByText('今天的晚霞').waitFor({ timeout: 15000 });
+  expect(await lastPictureSize(other)).toEqual({ width: 1600, height: 800 });
+  await settlePictures(other);
+  await shot('chat-picture-restored', { page: other });
+  await fresh.close();
+  expect(pageErrors).toEqual([]);
 });
 
 test('a picture address from elsewhere is never requested and shows as lost', async ({
   page,
-  context,
   chat,
+  context,
   shot,
+  pageErrors,
 }) => {
-  const history: (SeedMessage & { imageUri?: string })[] = seedHistory(3);
-  history.unshift(
-    {
-      id: 'msg_tracker',
-      role: 'user',
-      content: '看这个',
-      timestamp: Date.now() - 60000,
-      status: 'sent',
-      imageUri: 'http://127.0.0.1:9/tracker.png',
-    },
+  const history = [
     {
       id: 'msg_dead',
       role: 'user',
@@ -148,17 +85,25 @@ test('a picture address from elsewhere is never requested and shows as lost', as
       status: 'sent',
       imageUri: 'blob:http://localhost/dead',
     },
-  );
-  history.sort((a, b) => b.timestamp - a.timestamp);
-  await chat.seed({ histories: { qingning: history } });
+    {
+      id: 'msg_tracker',
+      role: 'user',
+      content: '看这个',
+      timestamp: Date.now() - 60000,
+      status: 'sent',
+      imageUri: 'http://127.0.0.1:9/tracker.png',
+    },
+    ...seedHistory(3),
+  ];
   const requested: string[] = [];
   context.on('request', (request) => {
     if (/tracker|^blob:/.test(request.url())) requested.push(request.url());
   });
-  await openChat(page, 'qingning');
+  await chat.open('qingning', { histories: { qingning: history } });
   await page.getByText('看这个').waitFor({ timeout: 15000 });
-  await page.getByText('图片已丢失').nth(1).waitFor();
+  await expect(page.getByText('图片已丢失')).toHaveCount(2);
   await page.waitForTimeout(500);
-  expect(requested, 'no request for the stored addresses').toEqual([]);
+  expect(requested).toEqual([]);
   await shot('chat-picture-lost');
+  expect(pageErrors).toEqual([]);
 });

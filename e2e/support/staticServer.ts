@@ -51,10 +51,17 @@ function forward(req: http.IncomingMessage, res: http.ServerResponse, origin: st
   req.pipe(upstream);
 }
 
-/** `extra` maps exact paths to in-memory files served before the build; `/v1/*` goes to `serviceOrigin`. */
+/**
+ * `extra` maps exact paths to in-memory files served before the build; `/v1/*` goes to
+ * `serviceOrigin`. `port` 0 picks a free one; a build served again on its old port keeps its origin.
+ */
 export function serveBuild(
   rootDir: string,
-  { extra = {}, serviceOrigin }: { extra?: Record<string, VirtualFile>; serviceOrigin?: string } = {},
+  {
+    extra = {},
+    serviceOrigin,
+    port = 0,
+  }: { extra?: Record<string, VirtualFile>; serviceOrigin?: string; port?: number } = {},
 ): Promise<ServedBuild> {
   const root = path.resolve(rootDir);
   const server = http.createServer((req, res) => {
@@ -81,10 +88,10 @@ export function serveBuild(
     fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
+    server.listen(port, '127.0.0.1', () => {
+      const address = server.address() as AddressInfo;
       resolve({
-        url: `http://localhost:${port}`,
+        url: `http://localhost:${address.port}`,
         close: () =>
           new Promise<void>((done) => {
             server.closeAllConnections();

@@ -30,6 +30,10 @@ export const TURN_FAILURE_WORDING: Readonly<Record<TurnFailureKind, TurnFailureW
   setup: { hint: '服务还没有连接好', title: '服务还没有连接好，先去设置一下？', leadsToSettings: true },
   keyRefused: { hint: '密钥没有通过验证', title: '服务拒绝了这把密钥，去检查一下？', leadsToSettings: true },
   busy: { hint: '服务正忙，稍后再试', title: '服务这会儿有点忙，稍等一下再试？', leadsToSettings: false },
-  refused: { hint: '服务没有接受这条消息', title: '服务没有接受这条消息，检查一下设置？', leadsToSettings: true },
+  refused: {
+    hint: '服务没有接受这条消息',
+    title: '服务没有接受这条消息，检查一下设置？',
+    leadsToSettings: true,
+  },
   network: { hint: '网络断开了，消息没有送达', title: '网络好像断开了，再试一次？', leadsToSettings: false },
 };

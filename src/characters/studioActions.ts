@@ -1,7 +1,6 @@
 // The studio's actions: every edit goes into the draft, and a draft reaches the character only
 // after a preview and an explicit confirmation, with the live definition backed up first.
 
-import type { AlertButton } from '../platform/types';
 import type { Character } from '../storage/records';
 import { DEFAULT_CHARACTERS, resolveDefaultCharacterAssetKey } from '../store/roster';
 import { applyCharacterDefinition, type CharacterRevision } from './definition';
@@ -9,63 +8,30 @@ import {
   applyDraftToCharacter,
   checkDraftForPreview,
   makeDraft,
+  templatePromptOfDraft,
+  updateDraftFields,
   type CharacterDraft,
   type StudioDepth,
 } from './draft';
 import { updatePromptSection, type PersonaSection } from './personaSections';
+import { diffRevision, nextDefinitionVersion } from './revisionDiff';
+import { createCardActions } from './studioCardActions';
+import type { SavedStudioDraft } from './studioDraftStore';
+import { createStudioKit, type StudioEnvironment, type StudioHost } from './studioKit';
+import { createLifecycleActions } from './studioLifecycleActions';
+import { draftFrom, type StudioSectionKey } from './studioModel';
 import { createBlankCharacter } from './templates';
-import {
-  characterOnStage,
-  draftFrom,
-  withSelection,
-  type CharacterLookUp,
-  type StudioSectionKey,
-  type StudioState,
-} from './studioModel';
+
+export type { StudioEnvironment, StudioHost } from './studioKit';
 
 export const APPLY_BACKUP_LABEL = '应用新设定前的自动备份';
 export const RESTORE_BACKUP_LABEL = '回退前的自动备份';
 
-/** What the studio works with outside itself: the stores, revisions, alerts and the clock. */
-export interface StudioEnvironment {
-  lookUpStored: CharacterLookUp;
-  roster(): readonly Character[];
-  saveCharacter(character: Character): Promise<void>;
-  /** Makes the character the selected one of the settings and saves them. */
-  selectInSettings(characterId: string): Promise<void>;
-  listRevisions(characterId: string): Promise<CharacterRevision[]>;
-  saveRevision(character: Character, label: string): Promise<CharacterRevision>;
-  alert(title: string, message: string, buttons?: AlertButton[]): void;
-  /** Device clock, ms. */
-  now(): number;
-  /** Where a failed backup goes: the chain stops there, unseen by the user. */
-  recordIssue(area: string, error: unknown): Promise<void>;
-}
-
-/** The studio state as it is now, and how to replace it. */
-export interface StudioHost {
-  read(): StudioState;
-  write(next: StudioState): void;
-}
-
 export type StudioActions = ReturnType<typeof createStudioActions>;
 
 export function createStudioActions(host: StudioHost, env: StudioEnvironment) {
-  const change = (patch: Partial<StudioState>) => host.write({ ...host.read(), ...patch });
-  const onStage = () => characterOnStage(host.read(), env.lookUpStored, env.roster());
-  const newOnStage = () => {
-    const { newCharacter, selectedId } = host.read();
-    return newCharacter !== undefined && newCharacter.id === selectedId;
-  };
-  const select = (selectedId: string, newCharacter: Character | undefined) =>
-    host.write(withSelection(host.read(), selectedId, newCharacter, env.lookUpStored));
-
-  const confirm = (title: string, message: string, keep: string, proceed: AlertButton) =>
-    env.alert(title, message, [{ text: keep, style: 'cancel' }, proceed]);
-
-  /** Runs an apply or restore chain; a failure ends it at the failing step. */
-  const runChain = (steps: () => Promise<void>) =>
-    steps().catch((error: unknown) => env.recordIssue('角色设定保存', error));
+  const kit = createStudioKit(host, env);
+  const { change, onStage, newOnStage, select, confirm, runChain } = kit;
 
   let revisionRequest = 0;
   /** Only the answer for the character still on stage is shown. */
@@ -85,20 +51,89 @@ export function createStudioActions(host: StudioHost, env: StudioEnvironment) {
 
   function updateDraft(fields: Partial<CharacterDraft>) {
     const state = host.read();
-    host.write({ ...state, draft: { ...state.draft, ...fields }, dirty: true });
+    host.write({ ...state, draft: updateDraftFields(state.draft, fields), dirty: true });
+  }
+
+  /**
+   * Keeps the draft while it holds unapplied edits, so leaving or reloading loses nothing. Only
+   * an apply or a discard removes a kept draft.
+   */
+  async function keepDraft(): Promise<void> {
+    const state = host.read();
+    if (!state.dirty || state.mode === 'view') return;
+    await env.saveDraft({
+      version: 1,
+      characterId: state.selectedId,
+      ...(newOnStage() && state.newCharacter ? { newCharacter: state.newCharacter } : {}),
+      draft: state.draft,
+      depth: state.depth,
+      section: state.section,
+      savedAt: env.now(),
+    });
+  }
+
+  function resumeDraft(saved: SavedStudioDraft) {
+    select(saved.characterId, saved.newCharacter);
+    change({ draft: saved.draft, dirty: true, depth: saved.depth, section: saved.section, mode: 'editing' });
   }
 
   return {
+    ...createCardActions(kit, loadRevisions),
+    ...createLifecycleActions(kit, loadRevisions),
     loadRevisions,
     resetDraftFromCharacter,
     updateDraft,
+    keepDraft,
+
+    /** Offers a draft kept from an earlier visit: continue it, or throw it away. */
+    async offerSavedDraft(): Promise<void> {
+      const saved = await env.loadDraft();
+      if (!saved) return;
+      const found = saved.newCharacter ?? env.lookUpStored(saved.characterId);
+      if (!found) return env.clearDraft();
+      const time = new Date(saved.savedAt).toLocaleString('zh-CN', {
+        month: 'numeric',
+        day: 'numeric',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      });
+      env.alert(
+        '继续上次的草稿？',
+        `「${saved.draft.name.trim() || found.name}」还有一份没应用的草稿（${time}）。`,
+        [
+          { text: '丢弃草稿', style: 'destructive', onPress: () => void env.clearDraft() },
+          { text: '继续编辑', onPress: () => resumeDraft(saved) },
+        ],
+      );
+    },
+
+    /** A picked photo, cropped and copied into app storage, goes into the draft. */
+    async pickPicture(slot: 'mainPicture' | 'headshot'): Promise<void> {
+      try {
+        const ref = await env.pickPicture(slot === 'mainPicture' ? 'portrait' : 'square');
+        if (ref) updateDraft({ [slot]: ref });
+      } catch (error) {
+        env.alert('图片没能保存', '这张图片读取失败了，换一张再试试。');
+        await env.recordIssue('角色图片保存', error);
+      }
+    },
+
+    /** Replaces a hand-written prompt with the template of the draft's fields, after the user asked. */
+    useTemplatePrompt() {
+      const { draft } = host.read();
+      change({ draft: { ...draft, systemPrompt: templatePromptOfDraft(draft) }, dirty: true });
+    },
 
     changePromptSection(name: PersonaSection, text: string) {
       updateDraft({ systemPrompt: updatePromptSection(host.read().draft.systemPrompt, name, text) });
     },
 
     selectCharacter(id: string) {
-      const carryOut = () => select(id, undefined);
+      const carryOut = () => {
+        if (host.read().dirty) void env.clearDraft();
+        select(id, undefined);
+      };
       if (!host.read().dirty) return carryOut();
       confirm('切换角色', '当前草稿还没有应用，切换后会放弃这些改动。', '继续编辑', {
         text: '放弃并切换',
@@ -128,6 +163,7 @@ export function createStudioActions(host: StudioHost, env: StudioEnvironment) {
 
     discardDraft() {
       const carryOut = () => {
+        void env.clearDraft();
         resetDraftFromCharacter(onStage());
         change({ section: 'all', mode: 'view' });
       };
@@ -140,8 +176,7 @@ export function createStudioActions(host: StudioHost, env: StudioEnvironment) {
     },
 
     previewDraft() {
-      const { draft, depth } = host.read();
-      const check = checkDraftForPreview(draft, depth);
+      const check = checkDraftForPreview(host.read().draft);
       if (!check.ok) return env.alert('提示', check.message);
       change({ draft: check.candidate, mode: 'preview' });
     },
@@ -151,9 +186,11 @@ export function createStudioActions(host: StudioHost, env: StudioEnvironment) {
       return runChain(async () => {
         const isNew = newOnStage();
         const character = onStage();
+        const version = isNew ? 1 : nextDefinitionVersion(character, await env.listRevisions(character.id));
         if (!isNew) await env.saveRevision(character, APPLY_BACKUP_LABEL);
-        const updated = applyDraftToCharacter(character, host.read().draft, isNew);
+        const updated = applyDraftToCharacter(character, host.read().draft, version);
         await env.saveCharacter(updated);
+        await env.clearDraft();
         await env.selectInSettings(updated.id);
         select(updated.id, undefined);
         change({ dirty: false, section: 'all', mode: 'view' });
@@ -162,22 +199,29 @@ export function createStudioActions(host: StudioHost, env: StudioEnvironment) {
       });
     },
 
+    /** The roll-back takes the revision's definition under a new version number. */
     restoreRevision(revision: CharacterRevision) {
+      const changes = diffRevision(onStage(), revision).map((change) => change.label);
+      const changed = changes.length > 0 ? `会改回：${changes.join('、')}。` : '内容和现在一致。';
       confirm(
         '回退角色设定',
-        `将人设回退到 v${revision.version}「${revision.label}」。聊天、记忆、日记和关系状态都会保留。`,
+        `将人设回退到 v${revision.version}「${revision.label}」。${changed}聊天、记忆、日记和关系状态都会保留。`,
         '取消',
         {
           text: '确认回退',
           onPress: () =>
             void runChain(async () => {
               const character = onStage();
+              const version = nextDefinitionVersion(character, await env.listRevisions(character.id));
               await env.saveRevision(character, RESTORE_BACKUP_LABEL);
-              const restored = applyCharacterDefinition(character, revision.definition, revision.version);
+              const restored = applyCharacterDefinition(character, revision.definition, version);
               await env.saveCharacter(restored);
               resetDraftFromCharacter(restored);
               await loadRevisions();
-              env.alert('已回退', `${restored.name} 的角色设定已恢复，关系数据保持不变。`);
+              env.alert(
+                '已回退',
+                `${restored.name} 的角色设定已恢复为 v${revision.version} 的内容（现为 v${version}），关系数据保持不变。`,
+              );
             }),
         },
       );

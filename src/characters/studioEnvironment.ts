@@ -1,12 +1,22 @@
 // The studio's environment in the running app: the chat and settings stores, the revision
-// history, the platform's alerts and clock, and the issue log.
+// history, card files and pictures, the platform's alerts and clock, and the issue log.
 
 import { getPlatform } from '../platform';
 import { recordAppIssue } from '../storage/issueLog';
 import { useChatStore } from '../store/chatStore';
 import { assembleRoster } from '../store/roster';
 import { useSettingsStore } from '../store/settingsStore';
+import { exportAppData } from '../storage/appDataExport';
+import { downloadCardPicture, pickCardFile, shareCardFile } from './cardFiles';
+import {
+  pickCharacterPicture,
+  readStoredPicture,
+  storeCardPicture,
+  storedPictureAsPng,
+} from './characterPictures';
+import { forgetCharacter } from './characterRemoval';
 import { listCharacterRevisions, saveCharacterRevision } from './revisions';
+import { clearStudioDraft, loadStudioDraft, saveStudioDraft } from './studioDraftStore';
 import type { StudioEnvironment } from './studioActions';
 
 export function createStudioEnvironment(): StudioEnvironment {
@@ -24,5 +34,19 @@ export function createStudioEnvironment(): StudioEnvironment {
     alert: (title, message, buttons) => getPlatform().alerts.alert(title, message, buttons),
     now: () => getPlatform().clock.now(),
     recordIssue: (area, error) => recordAppIssue(area, error, false),
+    loadDraft: loadStudioDraft,
+    saveDraft: saveStudioDraft,
+    clearDraft: clearStudioDraft,
+    pickCardFile,
+    downloadCardPicture,
+    shareFile: shareCardFile,
+    pickPicture: pickCharacterPicture,
+    storePicture: storeCardPicture,
+    readPicture: readStoredPicture,
+    pictureAsPng: storedPictureAsPng,
+    async exportSafetyCopy() {
+      await exportAppData('pre-delete');
+    },
+    forgetCharacter,
   };
 }

@@ -3,10 +3,24 @@
 
 import type { Character } from '../storage/records';
 import { DEFAULT_CHARACTERS, hydrateDefaultCharacterAssets } from '../store/roster';
+import type { CardPictureBytes } from './cards/characterToCard';
 import type { CharacterRevision } from './definition';
 import { makeDraft, type CharacterDraft, type StudioDepth } from './draft';
 
-export type StudioMode = 'view' | 'editing' | 'preview';
+export type StudioMode = 'view' | 'editing' | 'preview' | 'import';
+
+/** A card read from a file, shown before anything is created. */
+export interface ImportingCard {
+  /** The character the card makes, pictures not yet stored. */
+  character: Character;
+  picture?: CardPictureBytes;
+  /** A picture still on the network: downloaded once, only after the user agrees. */
+  remoteUrl?: string;
+  notes: string[];
+  /** "V2 · PNG" and the like. */
+  format: string;
+  fileName: string;
+}
 
 export type StudioSectionKey =
   | 'all'
@@ -21,6 +35,8 @@ export type StudioSectionKey =
   | 'askMemoryStyle'
   | 'taboos'
   | 'goals'
+  | 'look'
+  | 'card'
   | 'promptSummary';
 
 export const STUDIO_SECTION_TITLES: Readonly<Record<StudioSectionKey, string>> = {
@@ -36,6 +52,8 @@ export const STUDIO_SECTION_TITLES: Readonly<Record<StudioSectionKey, string>> =
   askMemoryStyle: '记忆询问语气',
   taboos: '边界和忌讳',
   goals: '陪伴目标',
+  look: '形象',
+  card: '角色卡',
   promptSummary: 'Prompt 摘要',
 };
 
@@ -49,6 +67,7 @@ export interface StudioState {
   /** A blank character not yet saved. */
   newCharacter?: Character;
   revisions: CharacterRevision[];
+  importing?: ImportingCard;
 }
 
 const FIRST_BUILT_IN = DEFAULT_CHARACTERS[0];

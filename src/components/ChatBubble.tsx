@@ -1,21 +1,23 @@
-import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../theme/fonts';
 import { getMoodStateLabel } from '../ai/moodStates';
 import type { ChatMessage } from '../storage/records';
 import { AppText } from './AppText';
+import { FailedFooter, IncompleteFooter, VersionPager } from './BubbleFooter';
 import { useChatInk } from './chatInk';
 import { useChatLook } from './chatShapes';
-import { formatClock, formatDateTime } from './localTimes';
+import { formatClock } from './localTimes';
+import { useMessageActions } from './messageActions';
 import { MessagePicture } from './MessagePicture';
+import { MessageText } from './MessageText';
+import { useContextMenu } from './useContextMenu';
 import { WaitingIndicator } from './WaitingIndicator';
 
-export const FAILED_MESSAGE_HINT = '服务还没有连接好';
-
-/** "HH:mm" for the user's messages, "yyyy-MM-dd HH:mm" for the character's, in local time. */
-export function formatBubbleTime(timestamp: number, isUser: boolean): string {
-  return isUser ? formatClock(timestamp) : formatDateTime(timestamp);
+/** "HH:mm" in local time: the day stands once above the day's first message. */
+export function formatBubbleTime(timestamp: number): string {
+  return formatClock(timestamp);
 }
 
 interface ChatBubbleProps {
@@ -37,7 +39,11 @@ function AvatarCircle({ emoji }: { emoji: string }) {
 function ChatBubbleView({ message, characterAvatar, characterName }: ChatBubbleProps) {
   const { colors, shapes } = useChatLook();
   const ink = useChatInk();
+  const actions = useMessageActions();
+  const bubble = useRef<View>(null);
   const isUser = message.role === 'user';
+  const openMenu = actions && !message.isThinking ? () => actions.openMenu(message) : undefined;
+  useContextMenu(bubble, openMenu);
 
   if (message.isThinking) {
     return (
@@ -57,7 +63,7 @@ function ChatBubbleView({ message, characterAvatar, characterName }: ChatBubbleP
     );
   }
 
-  const time = formatBubbleTime(message.timestamp, isUser);
+  const time = formatBubbleTime(message.timestamp);
   const failed = message.status === 'failed';
   const moodLabel = !isUser && message.characterMood ? getMoodStateLabel(message.characterMood) : undefined;
   const timeText = failed ? `${time} · 未送达` : time;
@@ -72,7 +78,14 @@ function ChatBubbleView({ message, characterAvatar, characterName }: ChatBubbleP
             {characterName}
           </AppText>
         )}
-        <View
+        <Pressable
+          ref={bubble}
+          onLongPress={openMenu}
+          // A failed message opens its menu with a plain tap too.
+          onPress={failed ? openMenu : undefined}
+          delayLongPress={380}
+          accessibilityHint={openMenu ? '长按打开消息操作' : undefined}
+          testID="chat-bubble"
           style={[
             styles.bubble,
             isUser ? shapes.userBubble : shapes.assistantBubble,
@@ -86,11 +99,9 @@ function ChatBubbleView({ message, characterAvatar, characterName }: ChatBubbleP
             />
           ) : null}
           {message.content ? (
-            <AppText style={[styles.content, { color: textColor }]} selectable>
-              {message.content}
-            </AppText>
+            <MessageText content={message.content} color={textColor} markdown={!isUser} />
           ) : null}
-        </View>
+        </Pressable>
         <View
           style={[styles.meta, isUser ? styles.metaUser : null]}
           accessible
@@ -104,11 +115,9 @@ function ChatBubbleView({ message, characterAvatar, characterName }: ChatBubbleP
             </View>
           ) : null}
         </View>
-        {failed ? (
-          <AppText style={[styles.failedHint, { color: colors.danger }, isUser ? styles.alignEnd : null]}>
-            {FAILED_MESSAGE_HINT}
-          </AppText>
-        ) : null}
+        {(message.alternatives?.length ?? 0) > 1 ? <VersionPager message={message} /> : null}
+        {failed ? <FailedFooter message={message} /> : null}
+        {message.incomplete ? <IncompleteFooter message={message} /> : null}
       </View>
     </View>
   );
@@ -139,7 +148,6 @@ const styles = StyleSheet.create({
   bubble: { paddingHorizontal: 14, paddingVertical: 10, overflow: 'hidden' },
   thinkingBubble: { width: 260, maxWidth: '78%', marginTop: 2 },
   pictureAboveText: { marginBottom: 8 },
-  content: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 15.5, lineHeight: 24 },
   meta: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -154,6 +162,4 @@ const styles = StyleSheet.create({
   pill: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 7, paddingVertical: 2 },
   pillDot: { width: 5, height: 5, borderRadius: 2.5 },
   pillText: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 10.5, lineHeight: 14 },
-  failedHint: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 11.5, lineHeight: 16, marginTop: 2 },
-  alignEnd: { alignSelf: 'flex-end' },
 });

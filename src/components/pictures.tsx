@@ -1,5 +1,5 @@
 // Pictures wherever they are shown: a packaged picture, a copy in app storage or an inline raster
-// picture, cropped to fill a frame, with the avatar emoji standing in where there is none. Any
+// picture, cropped to fill a frame, with the drawn placeholder standing in where there is none. Any
 // other address (a web address, a dead blob:, SVG) is never handed to an image view.
 
 import { useEffect, useState } from 'react';
@@ -11,14 +11,13 @@ import {
   type ImageSourcePropType,
   type ImageStyle,
   type StyleProp,
-  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
 import { getPlatform } from '../platform';
 import { isStoredPictureRef, pictureAddressKind } from '../platform/pictureRefs';
-import type { PictureRef } from '../storage/records';
-import { AppText } from './AppText';
+import type { Character, PictureRef } from '../storage/records';
+import { CharacterPlaceholder } from './CharacterPlaceholder';
 import { isPicture } from './pictureRef';
 
 /**
@@ -86,27 +85,27 @@ export function FillPicture({ picture, style, ...rest }: FillPictureProps) {
   return source ? <Image {...rest} source={source} style={[styles.fill, style]} resizeMode="cover" /> : null;
 }
 
-interface PictureFrameProps {
+interface CharacterFrameProps {
+  character: Pick<Character, 'avatar' | 'name' | 'theme'>;
   picture: PictureRef | undefined;
-  /** Shown when there is no picture or it fails to load. */
-  emoji: string;
-  emojiStyle: StyleProp<TextStyle>;
+  /** Size of the placeholder's glyph. */
+  glyphSize: number;
   style?: StyleProp<ViewStyle>;
   pictureTestID?: string;
-  emojiTestID?: string;
+  placeholderTestID?: string;
   accessibilityLabel?: string;
 }
 
-/** A frame holding the picture cropped to fill it, or the emoji without one or once it fails. */
-export function PictureFrame({
+/** A character's picture cropped to fill the frame, or her drawn placeholder without one or once it fails. */
+export function CharacterFrame({
+  character,
   picture,
-  emoji,
-  emojiStyle,
+  glyphSize,
   style,
   pictureTestID,
-  emojiTestID,
+  placeholderTestID,
   accessibilityLabel,
-}: PictureFrameProps) {
+}: CharacterFrameProps) {
   // The failed picture is remembered, so a new picture gets its own chance.
   const [failed, setFailed] = useState<PictureRef | undefined>(undefined);
   const shown = failed === picture ? undefined : picture;
@@ -121,9 +120,7 @@ export function PictureFrame({
           accessibilityLabel={accessibilityLabel}
         />
       ) : (
-        <AppText testID={emojiTestID} style={emojiStyle}>
-          {emoji}
-        </AppText>
+        <CharacterPlaceholder character={character} glyphSize={glyphSize} testID={placeholderTestID} />
       )}
     </View>
   );

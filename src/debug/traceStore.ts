@@ -48,6 +48,8 @@ export interface DebugStore {
   loadTraces(): Promise<void>;
   addTrace(trace: DebugTurnTrace): Promise<void>;
   clearTraces(): Promise<void>;
+  /** Drops every trace of one character, in memory and in storage (the character is deleted). */
+  removeCharacterTraces(characterId: string): Promise<void>;
 }
 
 /** Well-formed traces only, newest first (stable for equal times), at most 50. */
@@ -151,6 +153,16 @@ export const useDebugStore = create<DebugStore>()((set, get) => {
       return enqueueStorage(async () => {
         // An unreadable stored log skips the write: it would overwrite earlier runs' traces.
         await mergeStoredLogOnce();
+        await getPlatform().keyValue.setItem(DEBUG_TRACES_KEY, JSON.stringify(get().traces));
+      });
+    },
+
+    removeCharacterTraces(characterId) {
+      const others = () => get().traces.filter((trace) => trace.characterId !== characterId);
+      set({ traces: others() });
+      return enqueueStorage(async () => {
+        await mergeStoredLogOnce();
+        set({ traces: others() });
         await getPlatform().keyValue.setItem(DEBUG_TRACES_KEY, JSON.stringify(get().traces));
       });
     },

@@ -1,6 +1,7 @@
 import { Alert, Linking } from 'react-native';
 
 import { createExpoCamera } from './camera';
+import { createExpoClipboard } from './clipboard';
 import { createExpoDocumentFolder } from './documents.native';
 import { createExpoHttp } from './http.native';
 import { createAsyncStorageKeyValueStore } from './keyValue.native';
@@ -12,6 +13,8 @@ import { createExpoSpeech } from './speech';
 import { createNativeSqlOpener } from './sql.native';
 import { createExpoPictureStore } from './pictureStore.native';
 import type { Platform } from './types';
+import { createExpoUserFiles } from './userFiles.native';
+import { createExpoPictureEditor } from './pictureEditor';
 
 export function createDevicePlatform(): Platform {
   return {
@@ -29,7 +32,10 @@ export function createDevicePlatform(): Platform {
     clock: { now: () => Date.now() },
     alerts: { alert: (title, message, buttons) => Alert.alert(title, message, buttons) },
     links: { openUrl: (url) => Linking.openURL(url) },
+    clipboard: createExpoClipboard(),
     // One app process owns its data on a phone.
     session: { acquireExclusive: async () => true },
+    userFiles: createExpoUserFiles(),
+    pictureEditor: createExpoPictureEditor(),
   };
 }

@@ -1,5 +1,6 @@
 import { createDomAlerts } from './alerts.web';
 import { createExpoCamera } from './camera';
+import { createExpoClipboard } from './clipboard';
 import { createOpfsDocumentFolder } from './documents.web';
 import { createBlobDownloads } from './downloads.web';
 import { createInputFilePicker } from './filePicker.web';
@@ -14,6 +15,8 @@ import { createWebLockSession } from './session.web';
 import { createExpoSpeech } from './speech';
 import { createWebSqlOpener } from './sql.web';
 import { createOpfsPictureStore } from './pictureStore.web';
+import { createBrowserUserFiles } from './userFiles.web';
+import { createExpoPictureEditor } from './pictureEditor';
 import { createBrowserDurableStorage } from './storage.web';
 import type { Platform } from './types';
 import { createServiceWorkerUpdates } from './updates.web';
@@ -38,7 +41,10 @@ export function createDevicePlatform(): Platform {
     clock: { now: () => Date.now() },
     alerts: createDomAlerts(),
     links: createWindowLinks(),
+    clipboard: createExpoClipboard(),
     session,
+    userFiles: createBrowserUserFiles(),
+    pictureEditor: createExpoPictureEditor(),
     // Files in the private file system are out of the user's reach; exports are handed out as downloads.
     downloads: createBlobDownloads(),
     filePicker: createInputFilePicker(),

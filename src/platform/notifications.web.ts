@@ -79,8 +79,12 @@ export function createWebNotifications(
     };
     const registration = await activeRegistration();
     if (registration) {
-      await registration.showNotification(request.title, options).catch(() => undefined);
-      return;
+      try {
+        await registration.showNotification(request.title, options);
+        return;
+      } catch {
+        // Refused by the worker's side: the page's own notification may still be allowed.
+      }
     }
     let notification: Notification;
     try {

@@ -225,6 +225,11 @@ export interface Alerts {
   alert(title: string, message?: string, buttons?: AlertButton[]): void;
 }
 
+export interface Clipboard {
+  /** Puts the text on the system clipboard; resolves with whether the platform took it. */
+  setText(text: string): Promise<boolean>;
+}
+
 export interface Links {
   openUrl(url: string): Promise<void>;
 }
@@ -286,6 +291,39 @@ export interface DurableStorage {
   estimate(): Promise<StorageEstimate | null>;
 }
 
+/** Reshaping a picture before it is kept or handed out. */
+export interface PictureEditor {
+  /**
+   * The largest centred part of the picture with this width-to-height ratio (0.75 for a 3:4
+   * portrait, 1 for a square), as a temporary address that the picture store can keep.
+   */
+  cropToRatio(source: string, ratio: number): Promise<string>;
+  /** The picture (a temporary address or a raster data: URL) encoded as PNG. */
+  encodePng(source: string): Promise<Uint8Array>;
+}
+
+export interface PickedFile {
+  /** The file's own name, as the user's system gives it; never a path of the app's. */
+  name: string;
+  /** Bytes; known before the file is read, so a huge file is refused unread. */
+  size: number;
+  read(): Promise<Uint8Array>;
+}
+
+/**
+ * Files the user hands the app from outside it and files the app hands back: the browser's
+ * chooser and downloads on the web, the document picker and the share sheet on phones.
+ */
+export interface UserFiles {
+  /**
+   * Asks the user for one file; `accept` lists the types offered, as in an HTML accept attribute
+   * (".png,.json,image/png"). Resolves with null when the user cancels. Call it straight from a tap.
+   */
+  pick(accept: string): Promise<PickedFile | null>;
+  /** Hands the bytes to the user as a file of that name: a download, or the share sheet. */
+  share(fileName: string, bytes: Uint8Array, mimeType: string): Promise<void>;
+}
+
 /** Whether this copy of the app may use the local data (the web build allows one tab at a time). */
 export interface Session {
   /**
@@ -312,7 +350,10 @@ export interface Platform {
   clock: Clock;
   alerts: Alerts;
   links: Links;
+  clipboard: Clipboard;
   session: Session;
+  userFiles: UserFiles;
+  pictureEditor: PictureEditor;
   /** Only where the document folder is out of the user's reach. */
   downloads?: Downloads;
   /** Only where the document folder is out of the user's reach. */

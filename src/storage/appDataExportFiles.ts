@@ -1,7 +1,7 @@
 import { pad2 } from './ordering';
 import { APP_DATA_EXPORT_FILE_PREFIX, APP_DATA_EXPORT_FOLDER } from './keys';
 
-export type AppDataExportReason = 'manual' | 'pre-restore';
+export type AppDataExportReason = 'manual' | 'pre-restore' | 'pre-delete';
 
 /** Local time as YYYYMMDD-HHmmss. */
 function exportStamp(time: number): string {

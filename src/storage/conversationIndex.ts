@@ -1,5 +1,6 @@
 import { getPlatform } from '../platform';
 import { CONVERSATION_INDEX_KEY } from './keys';
+import { noteNewerData } from './migrations/newerData';
 import { indexEntryKind } from './schemas/conversationIndex';
 import { entryOf, idMap, withEntry } from './schemas/ids';
 import { checkRecord } from './schemas/repair';
@@ -71,7 +72,7 @@ async function writeIndex(
 ) {
   const index = await readConversationIndex();
   // A newer version's index is left as it is: loading never depends on the index.
-  if (!index) return;
+  if (!index) return noteNewerData('conversationIndex');
   const next: ConversationIndex = {
     schemaVersion: INDEX_SCHEMA_VERSION,
     conversations: change(index.conversations),

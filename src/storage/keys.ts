@@ -13,6 +13,7 @@ export type StoredKind =
   | 'issueLog'
   | 'reminderId'
   | 'revisions'
+  | 'studioDraft'
   | 'traces'
   | 'storageVersions'
   | 'apiKey'
@@ -30,6 +31,8 @@ export const CONVERSATION_INDEX_KEY = '@lmva_chat_db_index_v1';
 export const APP_ISSUES_KEY = '@lmva_diagnostics_v1';
 export const DAILY_NOTIFICATION_ID_KEY = '@lmva_daily_notification_id';
 export const DEBUG_TRACES_KEY = '@lmva_debug_turn_traces_v1';
+/** The studio's unapplied draft, kept across leaving the studio and reloads. */
+export const STUDIO_DRAFT_KEY = '@lmva_studio_draft_v1';
 /** The version each stored kind has been migrated to on this device. */
 export const STORAGE_VERSIONS_KEY = '@lmva_storage_versions';
 
@@ -78,6 +81,7 @@ export const STORED_NAMES: readonly { name: string; place: Place; kind: StoredKi
   { name: APP_ISSUES_KEY, place: 'keyValue', kind: 'issueLog' },
   { name: DAILY_NOTIFICATION_ID_KEY, place: 'keyValue', kind: 'reminderId' },
   { name: DEBUG_TRACES_KEY, place: 'keyValue', kind: 'traces' },
+  { name: STUDIO_DRAFT_KEY, place: 'keyValue', kind: 'studioDraft' },
   { name: STORAGE_VERSIONS_KEY, place: 'keyValue', kind: 'storageVersions' },
   { name: CHAT_ARCHIVES_KEY_PREFIX, place: 'keyValuePrefix', kind: 'archives' },
   { name: CHAT_RECORD_KEY_PREFIX, place: 'keyValuePrefix', kind: 'chatRecord' },

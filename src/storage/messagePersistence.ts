@@ -15,7 +15,20 @@ import { backupFilePath, chatRecordKey, legacyMessagesKey } from './keys';
 import { dedupeMessages, mergeMessageSources } from './messageMerge';
 import { emptyTally, reportCheck } from './schemas/report';
 import { clearSqliteMessages, readSqliteMessages, writeSqliteHistory } from './sqliteMessages';
-import { serializeHistory, storedMessageEntries } from './storedMessages';
+import { NewerDataError, noteNewerData } from './migrations/newerData';
+import { isNewerRecordText, serializeHistory, storedMessageEntries } from './storedMessages';
+
+/**
+ * Per start of the app (one database opener each): the characters whose history record a newer
+ * version of the app wrote, which are read but never written over.
+ */
+const newerByStart = new WeakMap<object, Set<string>>();
+function newerHistoriesOf(): Set<string> {
+  const start = getPlatform().sql;
+  let set = newerByStart.get(start);
+  if (!set) newerByStart.set(start, (set = new Set()));
+  return set;
+}
 
 /**
  * Writes the history to every layer, one after another: database, record, legacy entry,
@@ -23,6 +36,7 @@ import { serializeHistory, storedMessageEntries } from './storedMessages';
  * before it keep the new history.
  */
 export async function saveChatMessages(characterId: string, messages: readonly ChatMessage[]): Promise<void> {
+  if (newerHistoriesOf().has(characterId)) throw new NewerDataError();
   const { keyValue, clock, documents } = getPlatform();
   const history = serializeHistory(characterId, dedupeMessages(messages), () => clock.now());
   await writeSqliteHistory(characterId, history.messages, history.updatedAt).catch(ignore);
@@ -92,6 +106,10 @@ export async function readChatMessages(
     readChatSnapshotTexts(characterId),
   ]);
   const [indexed, record, legacy, backup, snapshots] = texts;
+  if (isNewerRecordText(record) && !newerHistoriesOf().has(characterId)) {
+    newerHistoriesOf().add(characterId);
+    await noteNewerData('chatRecord');
+  }
   const copies = parseDistinct([indexed, record, legacy, backup, ...snapshots]);
   if (onEarly && !databaseDone) {
     const early = mergeMessageSources(copies, emptyTally());
@@ -112,6 +130,7 @@ export async function loadChatMessages(characterId: string): Promise<ChatMessage
 
 /** Removes the history from every layer; only a key-value failure rejects. */
 export async function clearChatMessages(characterId: string): Promise<void> {
+  if (newerHistoriesOf().has(characterId)) throw new NewerDataError();
   const { keyValue } = getPlatform();
   await clearSqliteMessages(characterId);
   await keyValue.removeItem(chatRecordKey(characterId));

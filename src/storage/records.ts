@@ -186,6 +186,12 @@ export interface ChatMessage {
   incomplete?: boolean;
 }
 
+/** Ids of characters made in the studio (or imported) begin with this. */
+export const USER_MADE_ID_PREFIX = 'custom_';
+
+export const isUserMadeCharacterId = (id: unknown): boolean =>
+  typeof id === 'string' && id.startsWith(USER_MADE_ID_PREFIX);
+
 /** `now` is the effective now of the caller (simulated time in developer mode). */
 export function createDefaultEmotionalState(now: number): EmotionalState {
   return { mood: 'happy', intimacy: 50, energy: 80, lastInteraction: now };

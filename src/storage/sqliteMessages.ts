@@ -1,9 +1,8 @@
 import { getPlatform } from '../platform';
 import type { SqlDatabase, SqlDatabaseOpener, SqlValue } from '../platform';
 import type { ChatMessage } from './records';
-import { recordAppIssue } from './issueLog';
 import { CHAT_DATABASE_NAME } from './keys';
-import { MIGRATION_AREA, NewerDataError, newerDataNotice } from './migrations/newerData';
+import { NewerDataError, noteNewerData } from './migrations/newerData';
 import { migrateChatDatabase } from './migrations/sqliteSteps';
 import { dedupeMessages } from './messageMerge';
 import { knownRowsFromRead, planRowWrites, type KnownRows } from './sqliteRowPlan';
@@ -47,16 +46,11 @@ async function openConnection(opener: SqlDatabaseOpener): Promise<Connection> {
     const db = await opener.open(CHAT_DATABASE_NAME);
     connection.readOnly = !(await migrateChatDatabase(db));
     connection.db = db;
-    if (connection.readOnly) await recordAppIssue(MIGRATION_AREA, newerDataNotice(['chatDatabase']), true);
+    if (connection.readOnly) await noteNewerData('chatDatabase');
   } catch {
     // Not retried: the other layers carry the histories until the next start.
   }
   return connection;
-}
-
-/** Opens and migrates the chat database ahead of its first use; never rejects. */
-export async function openChatDatabase(): Promise<void> {
-  await getConnection();
 }
 
 /** Opened once per platform instance, i.e. once per start of the app. */

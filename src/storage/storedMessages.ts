@@ -49,6 +49,12 @@ export interface SerializedHistory {
 
 export const CHAT_RECORD_SCHEMA_VERSION = 1;
 
+/** Whether a stored record text comes from a newer version of the app; read from its opening only. */
+export function isNewerRecordText(text: string | null): boolean {
+  const declared = text ? /^\{\s*"schemaVersion"\s*:\s*(\d+)/.exec(text) : null;
+  return declared !== null && Number(declared[1]) > CHAT_RECORD_SCHEMA_VERSION;
+}
+
 /** Time stamp of the newest message, or the device clock for an empty history. */
 export function historyUpdatedAt(messages: readonly ChatMessage[], deviceNow: () => number): number {
   return messages.length > 0 ? messages[0].timestamp : deviceNow();

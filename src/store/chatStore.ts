@@ -63,6 +63,8 @@ export interface ChatStore {
    * diaries of their days.
    */
   deleteMessages(characterId: string, messageIds: readonly string[]): Promise<void>;
+  /** Puts new text into a message in place; diaries of its day follow. */
+  editMessage(characterId: string, messageId: string, content: string): Promise<void>;
   /** Shows another stored version of a regenerated reply; history and requests carry the chosen one. */
   chooseReplyVersion(characterId: string, messageId: string, index: number): Promise<void>;
   setTyping(isTyping: boolean): void;
@@ -279,6 +281,21 @@ export const useChatStore = create<ChatStore>()((set, get) => {
         character.diaries,
         get().messages[characterId] ?? [],
         removed.map((m) => m.timestamp),
+      );
+      await get().saveCharacter({ ...character, diaries });
+    },
+
+    async editMessage(characterId, messageId, content) {
+      const message = (get().messages[characterId] ?? []).find((m) => m.id === messageId);
+      if (!message || message.content === content) return;
+      await get().updateMessage(characterId, messageId, { content });
+      const character = heldCharacter(characterId);
+      if (!character?.diaries?.length) return;
+      const diaries = rebuildDiariesForDays(
+        character.name,
+        character.diaries,
+        get().messages[characterId] ?? [],
+        [message.timestamp],
       );
       await get().saveCharacter({ ...character, diaries });
     },

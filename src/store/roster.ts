@@ -6,6 +6,7 @@ import {
   type Character,
   type CharacterAssetSet,
   type PictureRef,
+  isUserMadeCharacterId,
 } from '../storage/records';
 
 export type DefaultCharacterKey = 'qingning' | 'sakura' | 'luna';
@@ -273,11 +274,6 @@ function keyForLook(character: Character): DefaultCharacterKey | undefined {
   if (avatar === '⚡' || theme === 'midnight') return 'luna';
   return undefined;
 }
-
-export const USER_MADE_ID_PREFIX = 'custom_';
-
-export const isUserMadeCharacterId = (id: unknown): boolean =>
-  typeof id === 'string' && id.startsWith(USER_MADE_ID_PREFIX);
 
 /** The built-in a stored character (or a plain id) stands for, if any. */
 export function resolveDefaultCharacterAssetKey(

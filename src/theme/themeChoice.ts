@@ -11,10 +11,7 @@ export function resolveThemeId(
   return selectedCharacterTheme ?? advanced.theme ?? 'pink';
 }
 
-export function isDarkVariant(
-  darkMode: DarkMode | undefined,
-  systemIsDark: boolean,
-): boolean {
+export function isDarkVariant(darkMode: DarkMode | undefined, systemIsDark: boolean): boolean {
   return darkMode === 'dark' || (darkMode === 'auto' && systemIsDark);
 }
 

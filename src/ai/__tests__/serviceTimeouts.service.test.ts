@@ -25,7 +25,13 @@ let modelService: LaunchedModelService;
 let config: ServiceConfig;
 beforeAll(async () => {
   modelService = await launchModelService({ apiKey: KEY });
-  config = { provider: 'custom', apiKey: KEY, model: 'lumiva-chat', visionModel: '', baseUrl: modelService.baseUrl };
+  config = {
+    provider: 'custom',
+    apiKey: KEY,
+    model: 'lumiva-chat',
+    visionModel: '',
+    baseUrl: modelService.baseUrl,
+  };
 });
 afterAll(() => modelService.close());
 beforeEach(async () => {
@@ -63,14 +69,17 @@ async function failureOf(work: Promise<unknown>): Promise<{ error: unknown; afte
 test.each([
   ['streamed', true],
   ['whole', false],
-])('a %s reply from a service that never answers fails after the first-byte limit', async (_kind, streamed) => {
-  await modelService.script({ silent: true });
-  const { error, afterMs } = await failureOf(reply(streamed));
-  expect(error).toBeInstanceOf(ServiceTimeoutError);
-  expect(error).toMatchObject({ kind: 'timeout', phase: 'firstByte', message: SERVICE_SILENT_TEXT });
-  expect(afterMs).toBeGreaterThanOrEqual(FIRST_BYTE_MS - 20);
-  expect(afterMs).toBeLessThan(FIRST_BYTE_MS + 1500);
-});
+])(
+  'a %s reply from a service that never answers fails after the first-byte limit',
+  async (_kind, streamed) => {
+    await modelService.script({ silent: true });
+    const { error, afterMs } = await failureOf(reply(streamed));
+    expect(error).toBeInstanceOf(ServiceTimeoutError);
+    expect(error).toMatchObject({ kind: 'timeout', phase: 'firstByte', message: SERVICE_SILENT_TEXT });
+    expect(afterMs).toBeGreaterThanOrEqual(FIRST_BYTE_MS - 20);
+    expect(afterMs).toBeLessThan(FIRST_BYTE_MS + 1500);
+  },
+);
 
 test('a stream that stops mid-reply fails after the idle limit, after the pieces that came', async () => {
   // Two events of the stream arrive, then nothing, with the connection left open.

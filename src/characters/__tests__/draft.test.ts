@@ -5,7 +5,9 @@ import {
   buildProfile,
   checkDraftForPreview,
   getDraftChanges,
+  isTemplatePrompt,
   makeDraft,
+  updateDraftFields,
   splitTags,
   textToList,
 } from '../draft';
@@ -53,7 +55,7 @@ describe('applying a draft', () => {
       greeting: ' 你好呀 ',
       systemPrompt: ' 【身份】x \n',
     };
-    const applied = applyDraftToCharacter(blank, draft, true);
+    const applied = applyDraftToCharacter(blank, draft, 1);
     expect(applied.profile?.taboos).toEqual(['伤害', '贬低或操控用户']);
     expect(applied).toMatchObject({
       name: '阿青',
@@ -65,14 +67,52 @@ describe('applying a draft', () => {
     expect(applied.id).toBe(blank.id);
   });
 
-  test.each([
-    ['absent', undefined, 2],
-    ['4', 4, 5],
-  ])('an existing character at version %s goes to %s', (_, version, next) => {
-    expect(
-      applyDraftToCharacter({ ...qingning, definitionVersion: version }, makeDraft(qingning), false)
-        .definitionVersion,
-    ).toBe(next);
+  test('the version given is the version applied', () => {
+    expect(applyDraftToCharacter(qingning, makeDraft(qingning), 7).definitionVersion).toBe(7);
+  });
+
+  test('a user-made character takes the look and card of the draft; a built-in keeps its own', () => {
+    const draft = {
+      ...makeDraft(blank),
+      avatar: ' 🌙 ',
+      theme: 'midnight' as const,
+      mainPicture: 'lmva-picture:main.png',
+      headshot: 'lmva-picture:head.png',
+      scenario: ' 天台 ',
+      exampleDialogues: ['用户：嗨\n阿青：嗨', ' '],
+      greetingAlternatives: ['又见面了'],
+      lorebook: [
+        { keywords: '猫、团子', content: ' 她养猫 ', priority: '5', cardFields: { comment: 'x' } },
+        { keywords: '', content: ' ', priority: '' },
+      ],
+      tags: '日常,治愈',
+    };
+    expect(applyDraftToCharacter(blank, draft, 2)).toMatchObject({
+      avatar: '🌙',
+      theme: 'midnight',
+      imageUri: 'lmva-picture:main.png',
+      assetSet: { main: 'lmva-picture:main.png', headshot: 'lmva-picture:head.png' },
+      runtimeCard: {
+        scenario: '天台',
+        exampleDialogues: ['用户：嗨\n阿青：嗨'],
+        greetingAlternatives: ['又见面了'],
+        lorebook: [
+          { keywords: ['猫', '团子'], content: '她养猫', priority: 5, cardFields: { comment: 'x' } },
+        ],
+      },
+      tags: ['日常', '治愈'],
+    });
+    const builtIn = applyDraftToCharacter(
+      qingning,
+      { ...makeDraft(qingning), theme: 'midnight', scenario: 'x' },
+      2,
+    );
+    expect(builtIn.theme).toBe(qingning.theme);
+    expect(builtIn.assetSet).toBe(qingning.assetSet);
+    expect(builtIn).not.toHaveProperty('runtimeCard');
+    expect(makeDraft(applyDraftToCharacter(blank, draft, 2)).lorebook).toEqual([
+      { keywords: '猫、团子', content: '她养猫', priority: '5', cardFields: { comment: 'x' } },
+    ]);
   });
 
   test('cleared profile and rules: absent when the character had none, kept empty when it had them', () => {
@@ -88,10 +128,10 @@ describe('applying a draft', () => {
       askMemoryStyle: '',
     };
     const { profile: _p, relationshipRules: _r, ...bare } = blank;
-    const withoutBefore = applyDraftToCharacter(bare as Character, emptied, false);
+    const withoutBefore = applyDraftToCharacter(bare as Character, emptied, 2);
     expect(withoutBefore).not.toHaveProperty('profile');
     expect(withoutBefore).not.toHaveProperty('relationshipRules');
-    const withBefore = applyDraftToCharacter(blank, emptied, false);
+    const withBefore = applyDraftToCharacter(blank, emptied, 2);
     expect(withBefore.profile).toEqual({
       backstory: '',
       hobbies: [],
@@ -160,26 +200,40 @@ describe('preview check', () => {
     ['name', { name: ' \u3000' }, '角色名称不能为空'],
     ['greeting', { greeting: '\n' }, '开场白不能为空'],
   ])('empty %s is refused first', (_, patch, message) => {
-    expect(checkDraftForPreview({ ...makeDraft(qingning), ...patch, systemPrompt: '' }, 'simple')).toEqual({
+    expect(checkDraftForPreview({ ...makeDraft(qingning), ...patch, systemPrompt: '' })).toEqual({
       ok: false,
       message,
     });
   });
 
-  test('the expert depth needs a prompt; the simple depth generates one over a handwritten prompt', () => {
+  test('an empty prompt is generated from the fields; a hand-written one is kept as it is', () => {
     const draft = { ...makeDraft(qingning), systemPrompt: ' ', catchphrases: '', goals: '', taboos: '' };
-    expect(checkDraftForPreview(draft, 'expert')).toEqual({ ok: false, message: '人设规则不能为空' });
-    const simple = checkDraftForPreview({ ...draft, name: ' 鹿芽 ' }, 'simple');
-    if (!simple.ok) throw new Error('refused');
-    expect(simple.candidate.systemPrompt.split('\n')).toEqual([
+    const generated = checkDraftForPreview({ ...draft, name: ' 鹿芽 ' });
+    if (!generated.ok) throw new Error('refused');
+    expect(generated.candidate.systemPrompt.split('\n')).toEqual([
       `【身份】你是鹿芽。${qingning.profile!.backstory}`,
       `【称呼与风格】使用自然、稳定、符合人物性格的中文表达。 性格关键词：${qingning.personality}。`,
       '【行为】认真回应用户当下的情绪和生活。 先理解用户正在表达的事，再给出符合你们关系的回应。',
       '【禁令】尊重用户边界，不贬低、操控或诱导用户。 不要突然变成客服、百科或机械助手。',
     ]);
-    expect(checkDraftForPreview(makeDraft(qingning), 'expert')).toEqual({
-      ok: true,
-      candidate: makeDraft(qingning),
-    });
+    expect(checkDraftForPreview(makeDraft(qingning))).toEqual({ ok: true, candidate: makeDraft(qingning) });
+  });
+});
+
+describe('the prompt in step with the fields', () => {
+  test('a generated prompt follows a rename and a new personality', () => {
+    const renamed = updateDraftFields(makeDraft(blank), { name: '阿青' });
+    expect(renamed.systemPrompt).toMatch(/^【身份】你是阿青。/);
+    const again = updateDraftFields(renamed, { personality: '冷静、可靠' });
+    expect(again.systemPrompt).toContain('性格关键词：冷静、可靠。');
+    expect(isTemplatePrompt(again)).toBe(true);
+  });
+
+  test('a hand-written prompt is never replaced by the template', () => {
+    const handWritten = updateDraftFields(makeDraft(qingning), { name: '鹿鹿' });
+    expect(handWritten.systemPrompt).toBe(qingning.systemPrompt);
+    expect(isTemplatePrompt(handWritten)).toBe(false);
+    const edited = updateDraftFields(makeDraft(blank), { systemPrompt: '【身份】自己写的' });
+    expect(updateDraftFields(edited, { name: '阿青' }).systemPrompt).toBe('【身份】自己写的');
   });
 });

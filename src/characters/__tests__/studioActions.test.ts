@@ -82,7 +82,7 @@ describe('applying', () => {
     expect(lastAlert()).toMatchObject({ title: '已应用', message: '阿青 的设定已经更新。' });
   });
 
-  test('apply then restore on a built-in: versions 1 → 2 → 1, relationship data untouched', async () => {
+  test('apply then restore on a built-in: versions 1 → 2 → 3 with the old content, relationship data untouched', async () => {
     const lived: Character = {
       ...qingning,
       memories: [
@@ -135,7 +135,8 @@ describe('applying', () => {
     studio.restoreRevision(backup);
     expect(lastAlert()).toMatchObject({
       title: '回退角色设定',
-      message: '将人设回退到 v1「应用新设定前的自动备份」。聊天、记忆、日记和关系状态都会保留。',
+      message:
+        '将人设回退到 v1「应用新设定前的自动备份」。会改回：开场白。聊天、记忆、日记和关系状态都会保留。',
     });
     expect(lastAlert().buttons!.map((b) => [b.text, b.style])).toEqual([
       ['取消', 'cancel'],
@@ -145,7 +146,7 @@ describe('applying', () => {
     await settle();
     await settle();
     const restored = stored('qingning');
-    expect(restored).toMatchObject({ definitionVersion: 1, greeting: qingning.greeting });
+    expect(restored).toMatchObject({ definitionVersion: 3, greeting: qingning.greeting });
     expect(relationship(restored)).toEqual(relationship(lived));
     expect(state.revisions.map((r) => [r.version, r.label])).toEqual([
       [2, '回退前的自动备份'],
@@ -155,8 +156,22 @@ describe('applying', () => {
     expect(state.draft.greeting).toBe(qingning.greeting);
     expect(lastAlert()).toMatchObject({
       title: '已回退',
-      message: '鹿芽 的角色设定已恢复，关系数据保持不变。',
+      message: '鹿芽 的角色设定已恢复为 v1 的内容（现为 v3），关系数据保持不变。',
     });
+    // Applying again never reuses a number either.
+    studio.enterEditing('basic');
+    studio.previewDraft();
+    await studio.applyDraft();
+    expect(stored('qingning').definitionVersion).toBe(4);
+  });
+
+  test('a second tap on 确认应用 while the first runs applies once', async () => {
+    const studio = open('sakura');
+    studio.enterEditing('basic');
+    studio.previewDraft();
+    await Promise.all([studio.applyDraft(), studio.applyDraft()]);
+    expect(stored('sakura').definitionVersion).toBe(2);
+    expect(await listCharacterRevisions('sakura')).toHaveLength(1);
   });
 
   test('an apply without changes still backs up and raises the version', async () => {
@@ -279,5 +294,39 @@ describe('confirmations and notices', () => {
     expect(state.draft.systemPrompt).toContain('【禁令】不许熬夜');
     expect(state.draft.systemPrompt).toContain(DEFAULT_CHARACTERS[2].systemPrompt.split('【禁令】')[0]);
     expect(state.dirty).toBe(true);
+  });
+});
+
+describe('the draft survives leaving and reloading', () => {
+  async function keptDraftOfANewCharacter() {
+    const studio = open();
+    studio.startCreating();
+    studio.updateDraft({ name: '阿青' });
+    await studio.keepDraft();
+    // A reload: the same storage, a fresh studio.
+    const env = createStudioEnvironment();
+    state = createInitialStudioState('qingning', env.lookUpStored);
+    const again = createStudioActions({ read: () => state, write: (next) => (state = next) }, env);
+    await again.offerSavedDraft();
+    return again;
+  }
+
+  test('continuing brings the draft back, the generated prompt renamed with it', async () => {
+    await keptDraftOfANewCharacter();
+    expect(lastAlert().title).toBe('继续上次的草稿？');
+    expect(lastAlert().message).toContain('「阿青」');
+    platform.alerts.press('继续编辑');
+    expect(state).toMatchObject({ selectedId: `custom_${NOW}`, mode: 'editing', dirty: true });
+    expect(state.draft.systemPrompt).toMatch(/^【身份】你是阿青。/);
+  });
+
+  test('throwing it away removes it for good', async () => {
+    const studio = await keptDraftOfANewCharacter();
+    platform.alerts.press('丢弃草稿');
+    await settle();
+    const shown = alerts().length;
+    await studio.offerSavedDraft();
+    expect(alerts()).toHaveLength(shown);
+    expect(state.mode).toBe('view');
   });
 });

@@ -18,38 +18,37 @@ function draw(message: ChatMessage) {
   return render(<ChatBubble message={message} characterAvatar="🦌" characterName="鹿芽" />);
 }
 
-test.each([
-  [true, '09:05'],
-  [false, '2026-03-04 09:05'],
-])('time text of a message (user: %s) reads %s', (isUser, text) => {
-  expect(formatBubbleTime(AT, isUser)).toBe(text);
+test('the time text of a message is its local time of day', () => {
+  expect(formatBubbleTime(AT)).toBe('09:05');
 });
 
-test('a failed user message shows its time with " · 未送达" and the connection hint, and no name', () => {
-  draw({
-    id: 'msg_1',
-    role: 'user',
-    content: '在吗',
-    timestamp: AT,
-    status: 'failed',
-    errorMessage: 'API错误 500',
-  });
+test.each([
+  ['请先在设置中配置服务提供商和API密钥', '服务还没有连接好'],
+  ['API错误 401: bad key', '密钥没有通过验证'],
+  ['API错误 403: forbidden', '密钥没有通过验证'],
+  ['API错误 429: slow down', '服务正忙，稍后再试'],
+  ['API错误 503: upstream', '服务正忙，稍后再试'],
+  ['API错误 400: bad request', '服务没有接受这条消息'],
+  ['fetch failed', '网络断开了，消息没有送达'],
+  ['服务长时间没有回应，网络可能已经断开，请检查网络后重试。', '网络断开了，消息没有送达'],
+])('a message failed with "%s" says "%s" under " · 未送达", never the error itself', (errorMessage, hint) => {
+  draw({ id: 'msg_1', role: 'user', content: '在吗', timestamp: AT, status: 'failed', errorMessage });
   expect(screen.getByText('09:05 · 未送达')).toBeOnTheScreen();
-  expect(screen.getByText('服务还没有连接好')).toBeOnTheScreen();
+  expect(screen.getByText(hint)).toBeOnTheScreen();
   expect(screen.queryByText('鹿芽')).toBeNull();
-  expect(screen.queryByText(/API错误/)).toBeNull();
+  expect(screen.queryByText(errorMessage)).toBeNull();
 });
 
 test('a reply carries the name and a mood pill, labelled in the meta line', () => {
   draw(reply({ characterMood: 'tired' }));
   expect(screen.getByText('鹿芽')).toBeOnTheScreen();
   expect(screen.getByText('低电量关心')).toBeOnTheScreen();
-  expect(screen.getByLabelText('2026-03-04 09:05，回复时心情：低电量关心')).toBeOnTheScreen();
+  expect(screen.getByLabelText('09:05，回复时心情：低电量关心')).toBeOnTheScreen();
 });
 
 test('a reply without a mood has no pill and is labelled with its time alone', () => {
   draw(reply());
-  expect(screen.getByLabelText('2026-03-04 09:05')).toBeOnTheScreen();
+  expect(screen.getByLabelText('09:05')).toBeOnTheScreen();
   expect(screen.queryByText('开心营业')).toBeNull();
 });
 

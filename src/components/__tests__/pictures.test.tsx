@@ -2,11 +2,14 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { setPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import { FillPicture, PictureFrame, toImageSource } from '../pictures';
+import { placeholderGlyph, placeholderLook } from '../characterPlaceholder';
+import { CharacterFrame, FillPicture, toImageSource } from '../pictures';
+import { MidnightTheme, PinkTheme } from '../../theme/palettes';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 const A = 'data:image/png;base64,QUFB';
 const B = 'data:image/png;base64,QkJC';
+const MOON = { name: '阿澄', avatar: '🌙', theme: 'midnight' as const };
 
 test.each([
   [7, 7],
@@ -46,16 +49,18 @@ describe('a picture in app storage', () => {
     );
   });
 
-  test('that is gone shows the emoji', async () => {
-    render(<PictureFrame picture="lmva-picture:gone-1.jpg" emoji="🌙" emojiStyle={{}} pictureTestID="p" />);
-    await waitFor(() => expect(screen.getByText('🌙')).toBeTruthy());
+  test('that is gone shows the placeholder', async () => {
+    render(
+      <CharacterFrame character={MOON} picture="lmva-picture:gone-1.jpg" glyphSize={20} pictureTestID="p" />,
+    );
+    await waitFor(() => expect(screen.getByTestId('character-placeholder')).toHaveTextContent('🌙'));
     expect(screen.queryByTestId('p')).toBeNull();
   });
 });
 
-test('after a failed picture the emoji stands in until another picture comes', () => {
+test('after a failed picture the placeholder stands in until another picture comes', () => {
   const frame = (picture: string) => (
-    <PictureFrame picture={picture} emoji="🌙" emojiStyle={{}} pictureTestID="picture" />
+    <CharacterFrame character={MOON} picture={picture} glyphSize={20} pictureTestID="picture" />
   );
   const { rerender } = render(frame(A));
   fireEvent(screen.getByTestId('picture'), 'error', { nativeEvent: { error: 'not found' } });
@@ -64,4 +69,22 @@ test('after a failed picture the emoji stands in until another picture comes', (
   rerender(frame(B));
   expect(screen.getByTestId('picture').props.source).toEqual({ uri: B });
   expect(screen.queryByText('🌙')).toBeNull();
+});
+
+test.each([
+  [{ avatar: '🌙', name: '阿澄' }, '🌙'],
+  [{ avatar: ' ', name: '阿澄' }, '阿'],
+  [{ avatar: '', name: '👩‍🚀Nova' }, '👩‍🚀'],
+  [{ avatar: '', name: 'Nova' }, 'N'],
+  [{ avatar: '', name: '' }, '✦'],
+])('the placeholder of %j shows %s', (character, glyph) => {
+  expect(placeholderGlyph(character)).toBe(glyph);
+});
+
+test('the placeholder wears the character’s own theme, with ink that reads on its disc', () => {
+  expect(placeholderLook({ avatar: '', name: '凛', theme: 'midnight' })).toMatchObject({
+    fill: [MidnightTheme.primaryLight, MidnightTheme.accentLight],
+    ink: MidnightTheme.text,
+  });
+  expect(placeholderLook({ avatar: '', name: '凛', theme: 'pink' }).ink).toBe(PinkTheme.primaryDark);
 });

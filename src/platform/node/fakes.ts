@@ -6,6 +6,7 @@ import type {
   Camera,
   CameraPreviewProps,
   CapturedPhoto,
+  Clipboard,
   Clock,
   Downloads,
   Links,
@@ -15,6 +16,8 @@ import type {
   SpeakOptions,
   Speech,
   TextFilePicker,
+  PictureEditor,
+  UserFiles,
 } from '../types';
 
 /** The device clock; a test may stop it at a moment and move it. */
@@ -194,6 +197,22 @@ export function createRecordedLinks(): RecordedLinks {
   };
 }
 
+export interface RecordedClipboard extends Clipboard {
+  /** Every text put on the clipboard, in order. */
+  readonly copied: readonly string[];
+}
+
+export function createRecordedClipboard(): RecordedClipboard {
+  const copied: string[] = [];
+  return {
+    copied,
+    setText: async (text) => {
+      copied.push(text);
+      return true;
+    },
+  };
+}
+
 /** The user at the web build's file chooser: a test says beforehand what they will pick. */
 export interface ScriptedFilePicker extends TextFilePicker {
   /** The answer to the next chooser: a file, or null for a cancel. Unscripted choosers cancel. */
@@ -213,6 +232,66 @@ export function createScriptedFilePicker(): ScriptedFilePicker {
     pickText: async (accept) => {
       offered.push(accept);
       return answers.shift() ?? null;
+    },
+  };
+}
+
+export interface SharedFile {
+  fileName: string;
+  bytes: Uint8Array;
+  mimeType: string;
+}
+
+/** The user at the file picker and the share sheet: a test says beforehand what they will pick. */
+export interface ScriptedUserFiles extends UserFiles {
+  /** The accept lists offered, in order. */
+  readonly offered: readonly string[];
+  readonly shared: readonly SharedFile[];
+  /** The next pick answers with this file (null: the user cancels). */
+  willPick(file: { name: string; bytes: Uint8Array } | null): void;
+}
+
+export function createScriptedUserFiles(): ScriptedUserFiles {
+  const answers: ({ name: string; bytes: Uint8Array } | null)[] = [];
+  const offered: string[] = [];
+  const shared: SharedFile[] = [];
+  return {
+    offered,
+    shared,
+    willPick: (file) => {
+      answers.push(file);
+    },
+    pick: async (accept) => {
+      offered.push(accept);
+      const file = answers.shift();
+      return file ? { name: file.name, size: file.bytes.length, read: async () => file.bytes } : null;
+    },
+    share: async (fileName, bytes, mimeType) => {
+      shared.push({ fileName, bytes, mimeType });
+    },
+  };
+}
+
+/**
+ * Node decodes no pictures: a crop hands the picture on as it is (recording the ratio asked for),
+ * and only a PNG data: URL "encodes" as PNG.
+ */
+export interface FakePictureEditor extends PictureEditor {
+  readonly croppedRatios: readonly number[];
+}
+
+export function createFakePictureEditor(): FakePictureEditor {
+  const croppedRatios: number[] = [];
+  return {
+    croppedRatios,
+    cropToRatio: async (source, ratio) => {
+      croppedRatios.push(ratio);
+      return source;
+    },
+    encodePng: async (source) => {
+      const match = /^data:image\/png;base64,(.*)$/.exec(source);
+      if (!match) throw new Error('Node encodes only PNG pictures');
+      return Uint8Array.from(Buffer.from(match[1], 'base64'));
     },
   };
 }

@@ -10,16 +10,22 @@ import {
   createFakePhotoPicker,
   createFakeSpeech,
   createRecordedAlerts,
+  createRecordedClipboard,
   createRecordedDownloads,
   createScriptedFilePicker,
+  createScriptedUserFiles,
+  createFakePictureEditor,
   createRecordedLinks,
   createSettableClock,
   type FakeCamera,
   type FakePhotoPicker,
   type FakeSpeech,
   type RecordedAlerts,
+  type RecordedClipboard,
   type RecordedDownloads,
   type ScriptedFilePicker,
+  type ScriptedUserFiles,
+  type FakePictureEditor,
   type RecordedLinks,
   type SettableClock,
 } from './fakes';
@@ -80,7 +86,10 @@ export interface NodePlatform extends Platform {
   clock: SettableClock;
   alerts: RecordedAlerts;
   links: RecordedLinks;
+  clipboard: RecordedClipboard;
   session: FakeSession;
+  userFiles: ScriptedUserFiles;
+  pictureEditor: FakePictureEditor;
   downloads?: RecordedDownloads;
   filePicker?: ScriptedFilePicker;
   /**
@@ -138,7 +147,10 @@ function buildPlatform(device: Device, options: NodePlatformOptions): NodePlatfo
     clock: createSettableClock(options.now),
     alerts: createRecordedAlerts(),
     links: createRecordedLinks(),
+    clipboard: createRecordedClipboard(),
     session: createFakeSession(options.exclusive ?? true),
+    userFiles: createScriptedUserFiles(),
+    pictureEditor: createFakePictureEditor(),
     ...(options.downloads ? { downloads: createRecordedDownloads() } : {}),
     ...(options.filePicker ? { filePicker: createScriptedFilePicker() } : {}),
     paths: {

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { PictureFrame } from '../../components/pictures';
+import { CharacterFrame } from '../../components/pictures';
 import type { Character } from '../../storage/records';
 import { getIdentityPicture } from '../chat/chatPictures';
 
@@ -10,14 +10,14 @@ interface CallAvatarProps {
   ringColor: string;
 }
 
-/** The character's headshot in a circle, or its emoji when it has no picture (or the picture fails). */
+/** The character's headshot in a circle, or her drawn placeholder when she has no picture (or the picture fails). */
 export function CallAvatar({ character, size, ringColor }: CallAvatarProps) {
   const circle = { width: size, height: size, borderRadius: size / 2, borderColor: ringColor };
   return (
-    <PictureFrame
+    <CharacterFrame
+      character={character}
       picture={getIdentityPicture(character)}
-      emoji={character.avatar}
-      emojiStyle={{ fontSize: size * 0.48, lineHeight: size * 0.62 }}
+      glyphSize={size * 0.4}
       style={[styles.circle, circle]}
     />
   );

@@ -2,13 +2,16 @@
 // that reaches her only after a preview and an explicit confirmation.
 
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../routes';
 import { useThemeColors } from '../../components/useTheme';
+import { applyDraftToCharacter } from '../../characters/draft';
+import { isUserMadeCharacterId } from '../../storage/records';
 import { EditingContent, SimpleEditingContent, StudioDepthSwitch } from './EditingContent';
+import { ImportContent } from './ImportContent';
 import { PreviewContent } from './PreviewContent';
 import { RosterRail } from './RosterRail';
 import { ModePill, StudioHeader } from './StudioHeader';
@@ -33,6 +36,11 @@ export function CharacterEditorScreen() {
   const insets = useSafeAreaInsets();
   const route = useRoute<RouteProp<RootStackParamList, 'CharacterEditor'>>();
   const { state, actions, roster, onStage, isAdmin } = useCharacterStudio(route.params?.characterId);
+  const userMade = isUserMadeCharacterId(onStage.id);
+  const drafted = useMemo(
+    () => applyDraftToCharacter(onStage, state.draft, onStage.definitionVersion ?? 1),
+    [onStage, state.draft],
+  );
   const { scrollRef, offsetRef, contentYRef } = useContentTop(
     `${state.selectedId} ${state.mode} ${state.section}`,
   );
@@ -55,6 +63,7 @@ export function CharacterEditorScreen() {
         selectedId={state.selectedId}
         onSelect={actions.selectCharacter}
         onCreate={actions.startCreating}
+        onImport={() => void actions.importCard()}
       />
       <View
         style={styles.modeContent}
@@ -67,15 +76,21 @@ export function CharacterEditorScreen() {
           <ViewContent
             character={onStage}
             revisions={state.revisions}
-            onEdit={actions.enterEditing}
-            onRestore={actions.restoreRevision}
+            actions={actions}
+            unsaved={state.newCharacter?.id === onStage.id}
           />
         ) : null}
         {state.mode === 'editing' ? (
           <>
             <StudioDepthSwitch depth={state.depth} onChange={actions.setDepth} />
             {state.depth === 'simple' ? (
-              <SimpleEditingContent draft={state.draft} dirty={state.dirty} actions={actions} />
+              <SimpleEditingContent
+                draft={state.draft}
+                dirty={state.dirty}
+                actions={actions}
+                userMade={userMade}
+                drafted={drafted}
+              />
             ) : (
               <EditingContent
                 draft={state.draft}
@@ -83,12 +98,17 @@ export function CharacterEditorScreen() {
                 actions={actions}
                 section={state.section}
                 isAdmin={isAdmin}
+                userMade={userMade}
+                drafted={drafted}
               />
             )}
           </>
         ) : null}
         {state.mode === 'preview' ? (
-          <PreviewContent character={onStage} draft={state.draft} actions={actions} />
+          <PreviewContent character={onStage} drafted={drafted} draft={state.draft} actions={actions} />
+        ) : null}
+        {state.mode === 'import' && state.importing ? (
+          <ImportContent importing={state.importing} actions={actions} />
         ) : null}
       </View>
     </ScrollView>

@@ -1,18 +1,22 @@
 // The editing page: the depth switch and the fields of the simple or the expert depth.
 
-import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import type { CharacterDraft, StudioDepth } from '../../characters/draft';
 import { getPromptSection } from '../../characters/personaSections';
 import type { StudioActions } from '../../characters/studioActions';
 import { STUDIO_SECTION_TITLES, type StudioSectionKey } from '../../characters/studioModel';
-import { AppText, AppTextInput } from '../../components/AppText';
+import { AppText } from '../../components/AppText';
 import { readableInkOn } from '../../components/settings/readableInk';
 import { useThemeColors } from '../../components/useTheme';
 import { expertPanelsFor, SIMPLE_PANELS, type EditorField, type EditorPanel } from './editorFields';
 import { ButtonRow, Panel, StudioButton } from './StudioParts';
+import { StudioInput } from './StudioInput';
+import { CardEditor } from './CardEditor';
+import { LookEditor } from './LookEditor';
+import { StudioAuditPanel } from './StudioAuditPanel';
+import type { Character } from '../../storage/records';
 
 const DEPTHS: readonly { depth: StudioDepth; title: string; text: string }[] = [
   { depth: 'simple', title: '简单模式', text: '填写关系与性格，自动生成人设规则' },
@@ -58,16 +62,6 @@ export function StudioDepthSwitch({
   );
 }
 
-const MULTILINE_MIN = 96;
-const MULTILINE_MAX = 520;
-// The browser reports the scroll height, padding included and never below the box itself;
-// phones report the text alone.
-const INPUT_PADDING = Platform.OS === 'web' ? 0 : 22;
-
-/** A multi-line field grows with its text, so a long prompt reads without an inner scroll. */
-const multilineHeight = (contentHeight: number) =>
-  Math.min(MULTILINE_MAX, Math.max(MULTILINE_MIN, Math.ceil(contentHeight) + INPUT_PADDING));
-
 function Field({
   field,
   draft,
@@ -77,9 +71,6 @@ function Field({
   draft: CharacterDraft;
   actions: Pick<StudioActions, 'updateDraft' | 'changePromptSection'>;
 }) {
-  const colors = useThemeColors();
-  const [focused, setFocused] = useState(false);
-  const [contentHeight, setContentHeight] = useState(0);
   const { target } = field;
   const value =
     'section' in target ? getPromptSection(draft.systemPrompt, target.section) : draft[target.draft];
@@ -88,30 +79,13 @@ function Field({
       ? actions.changePromptSection(target.section, text)
       : actions.updateDraft({ [target.draft]: text });
   return (
-    <View style={styles.field}>
-      <AppText style={[styles.label, { color: colors.textSecondary }]}>{field.label}</AppText>
-      <AppTextInput
-        accessibilityLabel={field.label}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={field.placeholder}
-        placeholderTextColor={`${colors.textSecondary}AA`}
-        multiline={field.multiline}
-        textAlignVertical={field.multiline ? 'top' : 'center'}
-        onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[
-          styles.input,
-          field.multiline && { height: multilineHeight(contentHeight) },
-          {
-            backgroundColor: colors.inputBg,
-            borderColor: focused ? colors.primary : colors.border,
-            color: colors.text,
-          },
-        ]}
-      />
-    </View>
+    <StudioInput
+      label={field.label}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={field.placeholder}
+      multiline={field.multiline}
+    />
   );
 }
 
@@ -150,9 +124,13 @@ interface EditingProps {
   draft: CharacterDraft;
   dirty: boolean;
   actions: StudioActions;
+  /** A user-made character also edits her look and her own card. */
+  userMade: boolean;
+  /** The character as the draft would make her, audited live. */
+  drafted: Character;
 }
 
-export function SimpleEditingContent({ draft, dirty, actions }: EditingProps) {
+export function SimpleEditingContent({ draft, dirty, actions, userMade, drafted }: EditingProps) {
   return (
     <>
       <Intro
@@ -161,6 +139,8 @@ export function SimpleEditingContent({ draft, dirty, actions }: EditingProps) {
         text="系统会根据这些内容生成身份、语言、行为和边界四层 Prompt。预览确认前不会写入本地。"
       />
       <FieldPanels panels={SIMPLE_PANELS} draft={draft} actions={actions} />
+      {userMade ? <LookEditor draft={draft} actions={actions} /> : null}
+      <StudioAuditPanel character={drafted} />
       <ButtonRow>
         <StudioButton label="放弃草稿" onPress={actions.discardDraft} />
         <StudioButton filled dimmed={!dirty} label="生成并预览角色" onPress={actions.previewDraft} />
@@ -175,7 +155,10 @@ export function EditingContent({
   actions,
   section,
   isAdmin,
+  userMade,
+  drafted,
 }: EditingProps & { section: StudioSectionKey; isAdmin: boolean }) {
+  const shows = (key: StudioSectionKey) => userMade && (section === 'all' || section === key);
   return (
     <>
       <Intro
@@ -184,6 +167,9 @@ export function EditingContent({
         text="改动会先进入草稿预览，确认应用前不会写入本地角色数据。"
       />
       <FieldPanels panels={expertPanelsFor(section, isAdmin)} draft={draft} actions={actions} />
+      {shows('look') ? <LookEditor draft={draft} actions={actions} /> : null}
+      {shows('card') ? <CardEditor draft={draft} actions={actions} /> : null}
+      <StudioAuditPanel character={drafted} />
       <ButtonRow>
         <StudioButton
           label="恢复默认文案"
@@ -202,20 +188,6 @@ const styles = StyleSheet.create({
   depth: { flex: 1, borderRadius: 18, borderWidth: StyleSheet.hairlineWidth, padding: 14, gap: 4 },
   depthTitle: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 15.5, lineHeight: 22 },
   depthText: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 12, lineHeight: 18 },
-  field: { gap: 6 },
-  label: { fontFamily: NOTO_SANS_SC.medium, fontSize: 12.5, lineHeight: 17 },
-  input: {
-    fontFamily: NOTO_SANS_SC.regular,
-    fontSize: 15,
-    lineHeight: 22,
-    borderRadius: 12,
-    borderWidth: StyleSheet.hairlineWidth,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    minHeight: 44,
-    // The focused border shows focus; the browser's own ring would double it.
-    outlineWidth: 0,
-  },
   intro: { gap: 4, paddingHorizontal: 2 },
   kicker: { fontFamily: NOTO_SANS_SC.medium, fontSize: 12, lineHeight: 17, letterSpacing: 2 },
   title: { fontFamily: NOTO_SERIF_SC.black, fontSize: 21, lineHeight: 29 },

@@ -3,20 +3,37 @@
 import { StyleSheet } from 'react-native';
 
 import { NOTO_SERIF_SC } from '../../theme/fonts';
-import { getDraftChanges, type CharacterDraft } from '../../characters/draft';
+import { getDraftChanges, isTemplatePrompt, type CharacterDraft } from '../../characters/draft';
 import type { StudioActions } from '../../characters/studioActions';
 import { AppText } from '../../components/AppText';
 import type { Character } from '../../storage/records';
 import { useThemeColors } from '../../components/useTheme';
 import { PromptCard } from './PromptCard';
+import { StudioAuditPanel } from './StudioAuditPanel';
 import { BodyText, ButtonRow, Panel, Quote, StudioButton, TagList } from './StudioParts';
+
+/** A prompt not made from the fields is kept as written; the preview says so and offers the template. */
+function HandWrittenPromptNotice({ onUseTemplate }: { onUseTemplate(): void }) {
+  return (
+    <Panel title="人设规则是手写的">
+      <BodyText>
+        这份 Prompt
+        不是按上面的字段生成的，改名字或性格时不会自动跟着变，应用时也会原样保留。需要的话，可以改用按字段生成的版本。
+      </BodyText>
+      <StudioButton label="改用按字段生成的 Prompt" onPress={onUseTemplate} />
+    </Panel>
+  );
+}
 
 export function PreviewContent({
   character,
+  drafted,
   draft,
   actions,
 }: {
   character: Character;
+  /** The character as the draft makes her, for the audit. */
+  drafted: Character;
   draft: CharacterDraft;
   actions: StudioActions;
 }) {
@@ -46,7 +63,9 @@ export function PreviewContent({
           <BodyText muted>草稿里还没有背景故事。</BodyText>
         )}
       </Panel>
+      {isTemplatePrompt(draft) ? null : <HandWrittenPromptNotice onUseTemplate={actions.useTemplatePrompt} />}
       <PromptCard prompt={draft.systemPrompt} />
+      <StudioAuditPanel character={drafted} />
       <ButtonRow>
         <StudioButton label="继续编辑" accessibilityLabel="返回继续编辑" onPress={actions.backToEditing} />
         <StudioButton label="取消草稿" onPress={actions.discardDraft} />

@@ -11,11 +11,13 @@ export function RosterRail({
   selectedId,
   onSelect,
   onCreate,
+  onImport,
 }: {
   roster: readonly Character[];
   selectedId: string;
   onSelect(id: string): void;
   onCreate(): void;
+  onImport(): void;
 }) {
   const colors = useThemeColors();
   return (
@@ -76,6 +78,30 @@ export function RosterRail({
         </AppText>
         <AppText numberOfLines={2} style={[styles.personality, { color: colors.textSecondary }]}>
           从简单模式开始
+        </AppText>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="导入角色卡"
+        onPress={onImport}
+        style={({ pressed }) => [
+          styles.card,
+          styles.create,
+          {
+            borderColor: `${colors.primary}80`,
+            backgroundColor: `${colors.surface}99`,
+            opacity: pressed ? 0.8 : 1,
+          },
+        ]}
+      >
+        <View style={[styles.plus, { backgroundColor: `${colors.primary}1A` }]}>
+          <AppText style={[styles.plusGlyph, { color: colors.primary }]}>⇣</AppText>
+        </View>
+        <AppText numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+          导入角色卡
+        </AppText>
+        <AppText numberOfLines={2} style={[styles.personality, { color: colors.textSecondary }]}>
+          JSON、PNG 或 CharX
         </AppText>
       </Pressable>
     </ScrollView>

@@ -23,6 +23,7 @@ export function StudioHeader() {
 export function modePillText(mode: StudioMode, dirty: boolean): string {
   if (mode === 'view') return '查看设定';
   if (mode === 'preview') return '草稿预览';
+  if (mode === 'import') return '导入预览';
   return dirty ? '编辑草稿中' : '编辑草稿';
 }
 

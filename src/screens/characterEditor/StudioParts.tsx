@@ -8,7 +8,7 @@ import { AppText } from '../../components/AppText';
 import { readableInkOn } from '../../components/settings/readableInk';
 import type { Character } from '../../storage/records';
 import { useThemeColors } from '../../components/useTheme';
-import { PictureFrame } from '../../components/pictures';
+import { CharacterFrame } from '../../components/pictures';
 import { studioPicture, type StudioPictureKind } from './studioPictures';
 
 /** The mark of every edit control: a pencil drawn as emoji. */
@@ -105,6 +105,7 @@ export function StudioButton({
   filled = false,
   dimmed = false,
   compact = false,
+  danger = false,
 }: {
   label: string;
   accessibilityLabel?: string;
@@ -113,6 +114,8 @@ export function StudioButton({
   /** Drawn quieter but still active. */
   dimmed?: boolean;
   compact?: boolean;
+  /** Drawn as dangerous: the palette's danger ink on a faint danger ground. */
+  danger?: boolean;
 }) {
   const colors = useThemeColors();
   return (
@@ -124,14 +127,16 @@ export function StudioButton({
         compact ? styles.buttonCompact : styles.button,
         filled
           ? { backgroundColor: colors.primary, borderColor: colors.primary }
-          : { backgroundColor: colors.surface, borderColor: colors.border },
+          : danger
+            ? { backgroundColor: `${colors.danger}12`, borderColor: `${colors.danger}66` }
+            : { backgroundColor: colors.surface, borderColor: colors.border },
         { opacity: (dimmed ? 0.72 : 1) * (pressed ? 0.8 : 1) },
       ]}
     >
       <AppText
         style={[
           compact ? styles.buttonTextCompact : styles.buttonText,
-          { color: filled ? readableInkOn(colors.primary) : colors.text },
+          { color: filled ? readableInkOn(colors.primary) : danger ? colors.danger : colors.text },
         ]}
         numberOfLines={1}
       >
@@ -145,7 +150,7 @@ export function ButtonRow({ children }: { children: ReactNode }) {
   return <View style={styles.buttonRow}>{children}</View>;
 }
 
-/** The character's picture, or her emoji when she has none or it fails to load. */
+/** The character's picture, or her drawn placeholder when she has none or it fails to load. */
 export function CharacterPicture({
   character,
   kind,
@@ -159,10 +164,10 @@ export function CharacterPicture({
 }) {
   const colors = useThemeColors();
   return (
-    <PictureFrame
+    <CharacterFrame
+      character={character}
       picture={studioPicture(character, kind)}
-      emoji={character.avatar}
-      emojiStyle={{ fontSize: emojiSize, lineHeight: emojiSize * 1.3 }}
+      glyphSize={emojiSize}
       style={[{ backgroundColor: `${colors.primary}1A` }, style]}
     />
   );

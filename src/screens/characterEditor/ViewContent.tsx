@@ -13,7 +13,19 @@ import { useThemeColors } from '../../components/useTheme';
 import { PromptCard } from './PromptCard';
 import { RevisionPanel } from './RevisionPanel';
 import { StudioAuditPanel } from './StudioAuditPanel';
-import { BodyText, CharacterPicture, EditMark, Panel, Quote, StudioButton, TagList } from './StudioParts';
+import type { StudioActions } from '../../characters/studioActions';
+import { isUserMadeCharacterId } from '../../storage/records';
+import { THEME_OPTIONS } from '../settings/themeOptions';
+import {
+  BodyText,
+  ButtonRow,
+  CharacterPicture,
+  EditMark,
+  Panel,
+  Quote,
+  StudioButton,
+  TagList,
+} from './StudioParts';
 
 type ListPanel = {
   key: StudioSectionKey;
@@ -73,19 +85,52 @@ function ListPanels({
   ));
 }
 
+function OwnCardPanels({ character, onEdit }: { character: Character; onEdit(key: StudioSectionKey): void }) {
+  const card = character.runtimeCard ?? {};
+  const theme = THEME_OPTIONS.find((option) => option.value === character.theme)?.label ?? '默认';
+  const lore = card.lorebook ?? [];
+  return (
+    <>
+      <Panel title="形象" onEdit={() => onEdit('look')}>
+        <BodyText>{`头像符号：${character.avatar.trim() || '（用名字的第一个字）'}　主题：${theme}`}</BodyText>
+        <BodyText muted>
+          {character.assetSet?.main || character.imageUri
+            ? '已设置主图'
+            : '还没有主图，各处显示主题色的占位图。'}
+          {character.assetSet?.headshot ? ' · 已设置头像图' : ''}
+        </BodyText>
+      </Panel>
+      <Panel title="角色卡" onEdit={() => onEdit('card')}>
+        <BodyText>
+          {card.scenario?.trim() ? `处境：${card.scenario}` : '处境：还没有写，使用背景故事。'}
+        </BodyText>
+        {card.authorNote?.trim() ? <BodyText>{`作者备注：${card.authorNote}`}</BodyText> : null}
+        <BodyText muted>
+          {`样例对话 ${card.exampleDialogues?.length ?? 0} 段 · 备选开场白 ${card.greetingAlternatives?.length ?? 0} 句 · 设定条目 ${lore.length} 条`}
+        </BodyText>
+        <TagList tags={lore.map((entry) => entry.keywords.join('、')).filter((text) => text !== '')} />
+        <TagList tags={character.tags ?? []} />
+      </Panel>
+    </>
+  );
+}
+
 export function ViewContent({
   character,
   revisions,
-  onEdit,
-  onRestore,
+  actions,
+  unsaved,
 }: {
   character: Character;
   revisions: readonly CharacterRevision[];
-  onEdit(section: StudioSectionKey): void;
-  onRestore(revision: CharacterRevision): void;
+  actions: StudioActions;
+  /** The new character before its first apply: nothing to copy, export or delete yet. */
+  unsaved: boolean;
 }) {
   const colors = useThemeColors();
   const prompt = character.systemPrompt;
+  const onEdit = actions.enterEditing;
+  const userMade = isUserMadeCharacterId(character.id);
   return (
     <View style={styles.stack}>
       <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
@@ -118,6 +163,7 @@ export function ViewContent({
         </BodyText>
       </Panel>
       <ListPanels panels={LAST_LISTS} character={character} onEdit={onEdit} />
+      {userMade ? <OwnCardPanels character={character} onEdit={onEdit} /> : null}
       <PromptCard prompt={prompt} onEdit={() => onEdit('promptSummary')} />
       <StudioButton
         filled
@@ -126,7 +172,28 @@ export function ViewContent({
         onPress={() => onEdit('all')}
       />
       <StudioAuditPanel character={character} />
-      <RevisionPanel revisions={revisions} onRestore={onRestore} />
+      <RevisionPanel character={character} revisions={revisions} onRestore={actions.restoreRevision} />
+      {unsaved ? null : (
+        <Panel title="角色文件">
+          <BodyText muted>
+            {userMade
+              ? '复制出一个新角色，或导出为社区通用的角色卡。删除会连同聊天、记忆和图片一起移除。'
+              : '复制出一个可以自由修改的新角色，或导出为社区通用的角色卡。内置角色不能删除，可以恢复默认文案。'}
+          </BodyText>
+          <ButtonRow>
+            <StudioButton label="复制角色" onPress={() => void actions.duplicateCharacter()} />
+            <StudioButton label="导出角色卡" onPress={actions.exportCard} />
+          </ButtonRow>
+          {userMade ? (
+            <StudioButton
+              label="删除角色"
+              accessibilityLabel={`删除${character.name}`}
+              danger
+              onPress={actions.deleteCharacter}
+            />
+          ) : null}
+        </Panel>
+      )}
     </View>
   );
 }

@@ -1,10 +1,10 @@
 // The fields of the two editing depths: which draft field or persona section each one edits.
 
-import type { DraftField } from '../../characters/draft';
+import type { DraftTextField } from '../../characters/draft';
 import type { PersonaSection } from '../../characters/personaSections';
 import type { StudioSectionKey } from '../../characters/studioModel';
 
-export type FieldTarget = { draft: DraftField } | { section: PersonaSection };
+export type FieldTarget = { draft: DraftTextField } | { section: PersonaSection };
 
 export interface EditorField {
   label: string;

@@ -31,6 +31,9 @@ function createStudio(routeCharacterId: string | undefined) {
   return { env, store, actions };
 }
 
+/** Typing pauses this long before the draft is written down. */
+const DRAFT_KEEP_DELAY_MS = 400;
+
 export function useCharacterStudio(routeCharacterId: string | undefined) {
   const [{ env, store, actions }] = useState(() => createStudio(routeCharacterId));
   const state = useStore(store);
@@ -45,8 +48,18 @@ export function useCharacterStudio(routeCharacterId: string | undefined) {
   );
 
   useEffect(() => {
-    void useChatStore.getState().loadCharacters();
-  }, []);
+    // A draft kept from an earlier visit names its character, so the roster comes first.
+    void useChatStore
+      .getState()
+      .loadCharacters()
+      .then(() => actions.offerSavedDraft());
+  }, [actions]);
+
+  const { draft, dirty, mode, depth, section } = state;
+  useEffect(() => {
+    const timer = setTimeout(() => void actions.keepDraft().catch(() => undefined), DRAFT_KEEP_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [actions, draft, dirty, mode, depth, section]);
 
   useEffect(() => {
     void actions.loadRevisions();

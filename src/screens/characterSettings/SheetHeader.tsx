@@ -4,7 +4,7 @@ import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import { readableInkOn } from '../../components/settings/readableInk';
 import type { Character } from '../../storage/records';
-import { PictureFrame } from '../../components/pictures';
+import { CharacterFrame } from '../../components/pictures';
 import { getHeaderPicture, getIntimacy, getSheetMeters, getSheetMoodLabel } from './characterSheet';
 import { MetricPill } from './MetricPill';
 import { useSheetLook } from './sheetLook';
@@ -60,17 +60,17 @@ export function SheetHeader({ character, onEdit }: SheetHeaderProps) {
   );
 }
 
-/** Her picture in a ring; the avatar emoji when she has none or it fails to load. */
+/** Her picture in a ring; her drawn placeholder when she has none or it fails to load. */
 function Portrait({ character }: { character: Character }) {
   const { colors } = useSheetLook();
   return (
-    <PictureFrame
+    <CharacterFrame
+      character={character}
       picture={getHeaderPicture(character)}
-      emoji={character.avatar}
-      emojiStyle={styles.emoji}
+      glyphSize={30}
       style={[styles.ring, { borderColor: colors.primary, backgroundColor: colors.accentLight }]}
       pictureTestID="sheet-portrait"
-      emojiTestID="sheet-avatar"
+      placeholderTestID="sheet-avatar"
     />
   );
 }
@@ -84,7 +84,6 @@ const styles = StyleSheet.create({
     borderRadius: 33,
     borderWidth: 2,
   },
-  emoji: { fontSize: 32, lineHeight: 40 },
   names: { flex: 1, gap: 2 },
   name: { fontFamily: NOTO_SERIF_SC.black, fontSize: 24, lineHeight: 32 },
   mood: { fontFamily: NOTO_SANS_SC.regular, fontSize: 13, lineHeight: 19 },

@@ -6,7 +6,7 @@ import { getCharacterStateLabel } from '../../ai/moodStates';
 import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import { useChatLook } from '../../components/chatShapes';
-import { PictureFrame } from '../../components/pictures';
+import { CharacterFrame } from '../../components/pictures';
 import type { Character } from '../../storage/records';
 import { getHeaderColors } from '../../theme/navigationHeader';
 import { getIdentityPicture } from './chatPictures';
@@ -63,10 +63,10 @@ function IdentityBar({ character }: { character: Character }) {
       accessibilityLabel={`${character.name}当前状态：${stateLabel}`}
       style={[styles.identity, shapes.identityBar, { backgroundColor: `${colors.surface}F5` }]}
     >
-      <PictureFrame
+      <CharacterFrame
+        character={character}
         picture={getIdentityPicture(character)}
-        emoji={character.avatar}
-        emojiStyle={styles.emoji}
+        glyphSize={17}
         style={[styles.picture, { backgroundColor: colors.primaryLight }]}
       />
       <View style={styles.identityText}>
@@ -146,7 +146,6 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
   },
   picture: { width: 34, height: 34, borderRadius: 17 },
-  emoji: { fontSize: 18, lineHeight: 22 },
   identityText: { flex: 1 },
   name: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 15, lineHeight: 20 },
   stateRow: { flexDirection: 'row', alignItems: 'center', gap: 5 },

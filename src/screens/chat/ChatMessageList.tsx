@@ -2,6 +2,7 @@ import { useCallback, useRef } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { ChatBubble } from '../../components/ChatBubble';
+import { MessageActionsContext } from '../../components/messageActions';
 import type { ChatMessage } from '../../storage/records';
 import { buildScrollKey } from './displayList';
 import { useScrollToLatest } from './useScrollToLatest';
@@ -57,16 +58,19 @@ export function ChatMessageList({
       keyExtractor={keyOf}
       renderItem={renderItem}
       ListHeaderComponent={
-        <View style={styles.tail}>
-          {tail.map((message) => (
-            <ChatBubble
-              key={message.id}
-              message={message}
-              characterAvatar={characterAvatar}
-              characterName={characterName}
-            />
-          ))}
-        </View>
+        // Pending and queued messages are not stored yet: nothing to act on.
+        <MessageActionsContext value={undefined}>
+          <View style={styles.tail}>
+            {tail.map((message) => (
+              <ChatBubble
+                key={message.id}
+                message={message}
+                characterAvatar={characterAvatar}
+                characterName={characterName}
+              />
+            ))}
+          </View>
+        </MessageActionsContext>
       }
       ListFooterComponent={<View style={{ height: topInset }} />}
       initialNumToRender={14}

@@ -15,6 +15,7 @@ import { getCharacterStateLabel, getMood } from '../../ai/moodStates';
 import type { RootStackParamList } from '../routes';
 import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
+import { placeholderGlyph } from '../../components/characterPlaceholder';
 import { ChatInkContext, getHeaderVeil, resolveChatInk } from '../../components/chatInk';
 import { ChatInputBar, type ChatInputBarHandle } from '../../components/ChatInputBar';
 import { isPicture } from '../../components/pictureRef';
@@ -37,7 +38,12 @@ import { useHistoryLoad } from './useHistoryLoad';
 import { useKeyboardShown } from './useKeyboardShown';
 import { useLatest } from './useLatest';
 import { useMoodEntryGreeting } from './useMoodEntryGreeting';
+import { useMessageMenu } from './useMessageMenu';
 import { useMoodJudgement } from './useMoodJudgement';
+import { ChatToast } from './ChatToast';
+import { EditMessageSheet } from './EditMessageSheet';
+import { MessageActionMenu } from './MessageActionMenu';
+import { MessageActionsContext } from '../../components/messageActions';
 
 type ChatScreenProps = NativeStackScreenProps<RootStackParamList, 'Chat'>;
 
@@ -91,11 +97,12 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
 
   // The history part is rebuilt only when the history or the mood greeting changes; the
   // tail is all that a streamed piece touches.
+  const { pendingReplyId, streamedText, queuedUserMessages, replacingId } = pipeline;
+  // A reply being rewritten gives way to the pending bubble until the new text is stored.
   const displayHistory = useMemo(
-    () => buildDisplayMessages(history, moodEntryMessage),
-    [history, moodEntryMessage],
+    () => buildDisplayMessages(history, moodEntryMessage, replacingId),
+    [history, moodEntryMessage, replacingId],
   );
-  const { pendingReplyId, streamedText, queuedUserMessages } = pipeline;
   const replyStored = useMemo(
     () => pendingReplyId !== undefined && displayHistory.some((m) => m.id === pendingReplyId),
     [displayHistory, pendingReplyId],
@@ -128,6 +135,9 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
   const { queueUserMessage, memoryNotice, setMemoryNotice, retryInput } = pipeline;
 
   const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  const connectService = useCallback(() => navigation.navigate('ServiceSettings'), [navigation]);
+  const messageMenu = useMessageMenu(characterId, pipeline, connectService);
+  const { notice, clearNotice } = pipeline;
   const openArchive = useCallback(
     () => navigation.navigate('CharacterSettings', { characterId, initialPage: 'archive' }),
     [navigation, characterId],
@@ -178,14 +188,16 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
       <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         <ChatInkContext value={ink}>
           <View style={styles.root}>
-            <ChatMessageList
-              characterId={characterId}
-              history={displayHistory}
-              tail={tail}
-              characterAvatar={screenCharacter.avatar}
-              characterName={screenCharacter.name}
-              topInset={headerHeight}
-            />
+            <MessageActionsContext value={messageMenu.actions}>
+              <ChatMessageList
+                characterId={characterId}
+                history={displayHistory}
+                tail={tail}
+                characterAvatar={placeholderGlyph(screenCharacter)}
+                characterName={screenCharacter.name}
+                topInset={headerHeight}
+              />
+            </MessageActionsContext>
             <ChatHeader
               character={screenCharacter}
               moodRunning={mood.moodJudgementRunning}
@@ -201,8 +213,13 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
         <View style={[styles.bottom, { paddingBottom: keyboardShown ? 8 : Math.max(insets.bottom, 8) }]}>
           {retryInput ? (
             <DeliveryCard
-              onConnect={() => navigation.navigate('ServiceSettings')}
-              onRetry={() => queueUserMessage(retryInput.text, retryInput.imageUri)}
+              kind={retryInput.kind}
+              onConnect={connectService}
+              onRetry={() =>
+                retryInput.messageId
+                  ? pipeline.retryMessage(retryInput.messageId)
+                  : queueUserMessage(retryInput.text, retryInput.imageUri)
+              }
             />
           ) : null}
           {memoryNotice ? (
@@ -224,6 +241,24 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
           <QuickReplies onPick={queueUserMessage} />
           <ChatInputBar ref={inputBar} onSend={queueUserMessage} bottomInset={insets.bottom} />
         </View>
+        {messageMenu.menu ? (
+          <MessageActionMenu
+            preview={messageMenu.menu.message.content || '图片'}
+            items={messageMenu.menu.items}
+            onClose={messageMenu.closeMenu}
+          />
+        ) : null}
+        {messageMenu.editing ? (
+          <EditMessageSheet
+            initialText={messageMenu.editing.message.content}
+            answered={messageMenu.editing.answered}
+            onSave={messageMenu.saveEdit}
+            onResend={messageMenu.resendEdit}
+            onClose={messageMenu.closeEditor}
+          />
+        ) : null}
+        {messageMenu.toast ? <ChatToast text={messageMenu.toast} onDone={messageMenu.clearToast} /> : null}
+        {notice ? <ChatToast text={notice} onDone={clearNotice} /> : null}
       </KeyboardAvoidingView>
     </View>
   );

@@ -1,14 +1,23 @@
+import type { TurnFailureKind } from '../../ai/turnFailures';
+import { TURN_FAILURE_WORDING } from '../../ai/turnFailures';
 import { CardButton, CardButtons, CardTitle, ChatCard } from './ChatCard';
 
-export const DELIVERY_CARD_TITLE = '服务还没有连接好，先去设置一下？';
+export const DELIVERY_CARD_TITLE = TURN_FAILURE_WORDING.setup.title;
 
-/** Shown while a message waits to be delivered: leads to the service settings or sends it again. */
-export function DeliveryCard({ onConnect, onRetry }: { onConnect(): void; onRetry(): void }) {
+interface DeliveryCardProps {
+  kind: TurnFailureKind;
+  onConnect(): void;
+  onRetry(): void;
+}
+
+/** Shown while a message waits to be delivered: says what went wrong and offers the way out. */
+export function DeliveryCard({ kind, onConnect, onRetry }: DeliveryCardProps) {
+  const wording = TURN_FAILURE_WORDING[kind];
   return (
     <ChatCard testID="delivery-card">
-      <CardTitle>{DELIVERY_CARD_TITLE}</CardTitle>
+      <CardTitle>{wording.title}</CardTitle>
       <CardButtons>
-        <CardButton label="去连接服务" onPress={onConnect} />
+        {wording.leadsToSettings ? <CardButton label="去连接服务" onPress={onConnect} /> : null}
         <CardButton label="重试" onPress={onRetry} main />
       </CardButtons>
     </ChatCard>

@@ -10,13 +10,15 @@ const EMPTY: ChatMessage[] = [];
 
 /**
  * The stored history plus the display-only mood-entry greeting, newest first: the exact
- * reverse of their oldest-first order. Without a greeting the history array is kept as it is.
+ * reverse of their oldest-first order, without the message `hiddenId` (a reply being rewritten).
+ * Without either the history array is kept as it is.
  */
 export function buildDisplayMessages(
   history: readonly ChatMessage[] | undefined,
   moodEntryMessage: ChatMessage | undefined,
+  hiddenId?: string,
 ): readonly ChatMessage[] {
-  const stored = history ?? EMPTY;
+  const stored = hiddenId ? (history ?? EMPTY).filter((m) => m.id !== hiddenId) : (history ?? EMPTY);
   return moodEntryMessage ? newestFirst([...stored, moodEntryMessage]) : stored;
 }
 

@@ -6,6 +6,7 @@ import { AppText } from '../../components/AppText';
 import { hydrateDefaultCharacterAssets } from '../../store/roster';
 import type { ThemeColors } from '../../theme/palettes';
 import type { HomeShapes } from './homeShapes';
+import { CharacterPlaceholder } from '../../components/CharacterPlaceholder';
 import { FillPicture } from '../../components/pictures';
 import { getMainFallback } from './homePictures';
 import type { HomeController } from './useHomeController';
@@ -86,7 +87,7 @@ export function HomeCarousel({ home, colors, shapes }: CarouselProps) {
                 {picture !== undefined ? (
                   <FillPicture picture={picture} />
                 ) : (
-                  <AppText style={styles.emoji}>{character.avatar}</AppText>
+                  <CharacterPlaceholder character={character} glyphSize={44} />
                 )}
               </View>
               <AppText numberOfLines={1} style={[styles.name, { color: colors.text }]}>
@@ -180,7 +181,6 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   createPicture: { borderWidth: 1.5, borderStyle: 'dashed' },
-  emoji: { fontSize: 64 },
   plus: { fontFamily: NOTO_SANS_SC.regular, fontSize: 44 },
   name: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 16, paddingHorizontal: 4 },
   personality: { fontFamily: NOTO_SANS_SC.regular, fontSize: 12, paddingHorizontal: 4 },

@@ -6,6 +6,8 @@ import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import type { Character, Mood } from '../../storage/records';
 import type { ThemeColors } from '../../theme/palettes';
+import { CharacterPlaceholder } from '../../components/CharacterPlaceholder';
+import { placeholderGlyph } from '../../components/characterPlaceholder';
 import { FillPicture } from '../../components/pictures';
 import type { HomeShapes } from './homeShapes';
 import {
@@ -60,13 +62,16 @@ function Backdrop({
       : status;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      {character ? (
+      {character && picture === undefined ? (
+        <CharacterPlaceholder character={character} glyphSize={104} testID="home-placeholder" />
+      ) : null}
+      {character && picture !== undefined ? (
         <View style={styles.emojiLayer}>
           <AppText
             style={[styles.backdropEmoji, { opacity: failed ? 0.9 : 0.18 }]}
             testID="home-backdrop-emoji"
           >
-            {character.avatar}
+            {placeholderGlyph(character)}
           </AppText>
         </View>
       ) : null}
@@ -107,7 +112,11 @@ function IdentityPill({ home, marks, colors, shapes, mood }: PortraitProps & { m
       style={[styles.identity, shapes.identityPill, { backgroundColor: colors.surface + 'D9' }]}
     >
       <View style={[styles.headshot, { backgroundColor: colors.primaryLight, borderColor: colors.surface }]}>
-        <AppText style={styles.headshotEmoji}>{character.avatar}</AppText>
+        {headshot === undefined ? (
+          <CharacterPlaceholder character={character} glyphSize={17} testID="home-headshot-placeholder" />
+        ) : (
+          <AppText style={styles.headshotEmoji}>{placeholderGlyph(character)}</AppText>
+        )}
         <FillPicture
           picture={headshot}
           testID="home-headshot"

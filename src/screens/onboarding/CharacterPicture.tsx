@@ -1,6 +1,6 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { PictureFrame } from '../../components/pictures';
+import { CharacterFrame } from '../../components/pictures';
 import type { Character } from '../../storage/records';
 
 interface CharacterPictureProps {
@@ -10,13 +10,13 @@ interface CharacterPictureProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** The character's picture cropped to fill its frame, or its avatar emoji without one. */
+/** The character's picture cropped to fill its frame, or her drawn placeholder without one. */
 export function CharacterPicture({ character, emojiSize, style }: CharacterPictureProps) {
   return (
-    <PictureFrame
+    <CharacterFrame
+      character={character}
       picture={character.imageUri}
-      emoji={character.avatar}
-      emojiStyle={{ fontSize: emojiSize, lineHeight: emojiSize * 1.25 }}
+      glyphSize={emojiSize}
       style={style}
       pictureTestID={`picture-${character.id}`}
       accessibilityLabel={character.name}

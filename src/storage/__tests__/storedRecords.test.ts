@@ -110,6 +110,31 @@ const CASES: [string, Record<string, unknown>, () => Promise<unknown>, unknown, 
     '角色：1 条有误的字段已改回默认值，1 条无法读取的记录已跳过',
   ],
   [
+    'roster: a broken lore entry of a character’s own card is left out, its other parts load',
+    {
+      [CHARACTERS_KEY]: [
+        custom({
+          runtimeCard: {
+            scenario: '天台',
+            authorNote: 9,
+            lorebook: [
+              { keywords: ['猫'], content: '她养猫', priority: 2 },
+              { keywords: '猫', content: '坏' },
+            ],
+          },
+          tags: ['日常'],
+        }),
+      ],
+    },
+    async () => {
+      await useChatStore.getState().loadCharacters();
+      const [own] = useChatStore.getState().characters.slice(3);
+      return [own.runtimeCard, own.tags];
+    },
+    [{ scenario: '天台', lorebook: [{ keywords: ['猫'], content: '她养猫', priority: 2 }] }, ['日常']],
+    '角色：1 条有误的字段已改回默认值',
+  ],
+  [
     'messages: a wrong optional field is healed from another layer, a message without text is left out',
     {
       [chatRecordKey(ID)]: {

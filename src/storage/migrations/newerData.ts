@@ -2,6 +2,7 @@
 // a storage failure, which every store already handles (the in-memory change stays, the issue
 // log notes it).
 import { getPlatform, setPlatform, type KeyValueStore } from '../../platform';
+import { recordAppIssue } from '../issueLog';
 import { describeKey, type StoredKind } from '../keys';
 
 /** The issue log's area for migrating and for data a newer version wrote. */
@@ -13,6 +14,8 @@ const KIND_LABELS: Partial<Record<StoredKind, string>> = {
   roster: '角色',
   archives: '聊天留档',
   messageList: '聊天记录',
+  chatRecord: '聊天记录',
+  conversationIndex: '聊天索引',
   issueLog: '诊断记录',
   reminderId: '每日提醒',
   revisions: '角色设定版本',
@@ -24,6 +27,19 @@ const KIND_LABELS: Partial<Record<StoredKind, string>> = {
 export function newerDataNotice(kinds: readonly StoredKind[]): string {
   const names = kinds.map((kind) => KIND_LABELS[kind] ?? kind).join('、');
   return `${names}由更新版本的 Lumiva 写入，本版本原样保留、不会改写。请更新应用后再修改这些内容。`;
+}
+
+const notedByStart = new WeakMap<object, Set<StoredKind>>();
+
+/** Tells the user, once per start of the app, that a newer version wrote this kind of data. */
+export function noteNewerData(kind: StoredKind): Promise<void> {
+  // One database opener per start of the app, never replaced by the write guard.
+  const start = getPlatform().sql;
+  const noted = notedByStart.get(start) ?? new Set<StoredKind>();
+  notedByStart.set(start, noted);
+  if (noted.has(kind)) return Promise.resolve();
+  noted.add(kind);
+  return recordAppIssue(MIGRATION_AREA, newerDataNotice([kind]), true);
 }
 
 export class NewerDataError extends Error {

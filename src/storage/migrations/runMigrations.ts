@@ -2,19 +2,24 @@
 import { getPlatform } from '../../platform';
 import { recordAppIssue } from '../issueLog';
 import { STORAGE_VERSIONS_KEY, type StoredKind } from '../keys';
-import { openChatDatabase } from '../sqliteMessages';
 import { guardNewerData, MIGRATION_AREA, newerDataNotice } from './newerData';
 import { MIGRATION_STEPS, type MigrationStep } from './steps';
 import { ENTRY_VERSIONED_KINDS, STORED_VERSIONS, UNMARKED_VERSION } from './versions';
 
 export type StoredVersions = Partial<Record<StoredKind, number>>;
 
+/** The recorded versions; a damaged record counts as none, so every step runs again (each may). */
 async function readVersions(): Promise<StoredVersions> {
   const text = await getPlatform().keyValue.getItem(STORAGE_VERSIONS_KEY);
-  if (text === null) return {};
-  const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('版本记录已损坏');
-  return value as StoredVersions;
+  let value: unknown = null;
+  try {
+    value = text === null ? null : JSON.parse(text);
+  } catch {
+    // Read as none, below.
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as StoredVersions)
+    : {};
 }
 
 const versionOf = (versions: StoredVersions, kind: StoredKind) => {
@@ -53,12 +58,11 @@ export async function migrateStoredData(
 
 /**
  * The start-up step: migrates, then keeps the kinds a newer version wrote out of every write.
+ * The chat database migrates as it opens, before its first read (sqliteSteps.ts).
  * Never rejects: when migrating fails, the data stays in its older shape, which this build still
  * reads, and the next start tries again.
  */
 export async function prepareStoredData(): Promise<void> {
-  // The database migrates as it opens; opening it now lets that run while the settings load.
-  void openChatDatabase();
   let newer: StoredKind[];
   try {
     newer = await migrateStoredData();

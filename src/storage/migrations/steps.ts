@@ -1,7 +1,8 @@
 // Ordered key-value migration steps. Each brings one kind from `to - 1` to `to` and may run
 // again after an interruption (before its version was recorded) with the same result.
 import { getPlatform } from '../../platform';
-import { API_KEY_SECURE_KEY, describeKey, SETTINGS_KEY, type StoredKind } from '../keys';
+import { API_KEY_SECURE_KEY, CHARACTERS_KEY, describeKey, SETTINGS_KEY, type StoredKind } from '../keys';
+import { isUserMadeCharacterId } from '../records';
 import { isStoredMessage } from '../storedMessages';
 
 export interface MigrationStep {
@@ -47,7 +48,78 @@ async function listSingleLegacyMessages(): Promise<void> {
   if (changed.length > 0) await keyValue.multiSet(changed);
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * A definition without packaged pictures (numbers, valid only in the build that wrote them). A
+ * user-made character had them only because its look once made it wear a built-in's pictures.
+ * Undefined when there is nothing to drop.
+ */
+function withoutPackagedPictures(definition: Record<string, unknown>): Record<string, unknown> | undefined {
+  const packaged = (picture: unknown) => typeof picture === 'number';
+  const assetSet = isRecord(definition.assetSet) ? definition.assetSet : undefined;
+  const frames = Array.isArray(assetSet?.idleFrames) ? assetSet.idleFrames : [];
+  const borrowed =
+    packaged(definition.imageUri) ||
+    (assetSet !== undefined && (Object.values(assetSet).some(packaged) || frames.some(packaged)));
+  if (!borrowed) return undefined;
+  const next = { ...definition };
+  if (packaged(next.imageUri)) delete next.imageUri;
+  if (assetSet) {
+    const ownSet = Object.fromEntries(
+      Object.entries(assetSet).filter(([, picture]) => !packaged(picture) && !Array.isArray(picture)),
+    );
+    const ownFrames = frames.filter((frame) => !packaged(frame));
+    if (ownFrames.length > 0) ownSet.idleFrames = ownFrames;
+    if (Object.keys(ownSet).length > 0) next.assetSet = ownSet;
+    else delete next.assetSet;
+  }
+  return next;
+}
+
+/** User-made characters in the roster drop the built-in pictures their look lent them. */
+async function dropBorrowedRosterPictures(): Promise<void> {
+  const { keyValue } = getPlatform();
+  const roster = parseOrNull(await keyValue.getItem(CHARACTERS_KEY));
+  if (!Array.isArray(roster)) return;
+  let changed = false;
+  const next = roster.map((character: unknown) => {
+    if (!isRecord(character) || !isUserMadeCharacterId(character.id)) return character;
+    const own = withoutPackagedPictures(character);
+    if (own) changed = true;
+    return own ?? character;
+  });
+  if (changed) await keyValue.setItem(CHARACTERS_KEY, JSON.stringify(next));
+}
+
+/** The same in the revisions kept of user-made characters, so a roll-back cannot bring them back. */
+async function dropBorrowedRevisionPictures(): Promise<void> {
+  const { keyValue } = getPlatform();
+  const keys = (await keyValue.getAllKeys()).filter((key) => {
+    const described = describeKey(key);
+    return described?.kind === 'revisions' && isUserMadeCharacterId(described.characterId);
+  });
+  const changed: [string, string][] = [];
+  for (const [key, text] of await keyValue.multiGet(keys)) {
+    const revisions = parseOrNull(text);
+    if (!Array.isArray(revisions)) continue;
+    let any = false;
+    const next = revisions.map((revision: unknown) => {
+      if (!isRecord(revision) || !isRecord(revision.definition)) return revision;
+      const own = withoutPackagedPictures(revision.definition);
+      if (!own) return revision;
+      any = true;
+      return { ...revision, definition: own };
+    });
+    if (any) changed.push([key, JSON.stringify(next)]);
+  }
+  if (changed.length > 0) await keyValue.multiSet(changed);
+}
+
 export const MIGRATION_STEPS: readonly MigrationStep[] = [
   { kind: 'settings', to: 2, run: moveClearApiKey },
   { kind: 'messageList', to: 2, run: listSingleLegacyMessages },
+  { kind: 'roster', to: 2, run: dropBorrowedRosterPictures },
+  { kind: 'revisions', to: 2, run: dropBorrowedRevisionPictures },
 ];

@@ -16,7 +16,8 @@ export const STORED_VERSIONS: Readonly<Record<StoredKind, { version: number; kep
   /** 2: no API key in the record, ever (older records could hold one in clear). */
   settings: { version: 2, keptIn: 'versions entry' },
   onboarding: { version: 1, keptIn: 'versions entry' },
-  roster: { version: 1, keptIn: 'versions entry' },
+  /** 2: user-made characters hold no packaged pictures (they wore a built-in's through their look). */
+  roster: { version: 2, keptIn: 'versions entry' },
   archives: { version: 1, keptIn: 'versions entry' },
   chatRecord: { version: 1, keptIn: 'record' },
   /** 2: always a list (older entries could hold one message object). */
@@ -24,7 +25,10 @@ export const STORED_VERSIONS: Readonly<Record<StoredKind, { version: number; kep
   conversationIndex: { version: 1, keptIn: 'record' },
   issueLog: { version: 1, keptIn: 'versions entry' },
   reminderId: { version: 1, keptIn: 'versions entry' },
-  revisions: { version: 1, keptIn: 'versions entry' },
+  /** 2: as the roster, in the definitions kept of user-made characters. */
+  revisions: { version: 2, keptIn: 'versions entry' },
+  /** The studio's kept draft carries its own version; an unreadable one is dropped. */
+  studioDraft: { version: 1, keptIn: 'record' },
   traces: { version: 1, keptIn: 'versions entry' },
   storageVersions: { version: 1, keptIn: 'none' },
   apiKey: { version: 1, keptIn: 'none' },

@@ -49,6 +49,21 @@ const relationshipEvent = v.looseObject({
   verified: v.boolean(),
 });
 
+const loreEntry = v.looseObject({
+  keywords: texts,
+  content: v.string(),
+  priority: number,
+  cardFields: v.optional(v.record(v.string(), v.unknown())),
+});
+
+const runtimeCard = v.looseObject({
+  scenario: v.optional(v.string()),
+  exampleDialogues: v.optional(texts),
+  authorNote: v.optional(v.string()),
+  lorebook: v.optional(v.array(loreEntry)),
+  greetingAlternatives: v.optional(texts),
+});
+
 /** The author's part of a character; every field may be absent (revisions keep only what was set). */
 export const DEFINITION_FIELDS = {
   name: v.string(),
@@ -79,6 +94,9 @@ export const DEFINITION_FIELDS = {
       goals: texts,
     }),
   ),
+  runtimeCard: v.optional(runtimeCard),
+  tags: v.optional(texts),
+  extensions: v.optional(v.record(v.string(), v.unknown())),
 };
 
 export const CHARACTER_FIELDS = {
@@ -110,6 +128,11 @@ export const CHARACTER_RULES = {
   theme: omit,
   relationshipRules: omit,
   profile: omit,
+  runtimeCard: omit,
+  'runtimeCard.*': omit,
+  'runtimeCard.lorebook.*': dropItem,
+  tags: omit,
+  extensions: omit,
   'profile.backstory': fallbackTo(''),
   'profile.*': fallbackTo([]),
   'relationshipRules.askMemoryStyle': fallbackTo(''),

@@ -17,6 +17,9 @@ export const MESSAGE_FIELDS = {
   audioUri: v.optional(v.string()),
   isThinking: v.optional(v.boolean()),
   characterMood: v.optional(v.picklist(MOODS)),
+  alternatives: v.optional(v.array(v.string())),
+  alternativeIndex: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0))),
+  incomplete: v.optional(v.boolean()),
 };
 
 export const messageKind: StoredKindSchema<ChatMessage> = {
@@ -29,6 +32,9 @@ export const messageKind: StoredKindSchema<ChatMessage> = {
     audioUri: omit,
     isThinking: omit,
     characterMood: omit,
+    alternatives: omit,
+    alternativeIndex: omit,
+    incomplete: omit,
   },
 };
 

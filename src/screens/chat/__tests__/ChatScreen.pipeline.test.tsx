@@ -1,5 +1,5 @@
 // The chat screen with its real turn pipeline against the local model service.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ChatScreen } from '../ChatScreen';
 import { CHARACTER_ID, chat, history, startApp, withModelService, type TestApp } from './pipelineHarness';
@@ -65,7 +65,7 @@ test('a sent message shows at once, the thinking bubble waits for the reply, and
   expect(screen.getAllByText('吃了吃了！你呢，不许只喝奶茶。')).toHaveLength(1);
 });
 
-test('a failed request leaves the message marked "未送达" with the delivery card, and "重试" delivers it', async () => {
+test('a failed request leaves the message marked "未送达" with what went wrong, and "重试" delivers that same message', async () => {
   open();
   await settleUntil(() => history().length === 1);
   await service().script({ status: 503, body: 'busy' });
@@ -73,10 +73,13 @@ test('a failed request leaves the message marked "未送达" with the delivery c
   await settleUntil(() => history()[0]?.status === 'failed' && !chat().isTyping);
   expect(screen.getByTestId('delivery-card')).toBeOnTheScreen();
   expect(screen.getByText(/ · 未送达$/)).toBeOnTheScreen();
-  expect(screen.getByText('服务还没有连接好')).toBeOnTheScreen();
+  expect(screen.getByText('服务正忙，稍后再试')).toBeOnTheScreen();
+  expect(
+    within(screen.getByTestId('delivery-card')).getByText('服务这会儿有点忙，稍等一下再试？'),
+  ).toBeOnTheScreen();
 
   await service().script({ reply: '在呢～' });
-  await act(async () => fireEvent.press(screen.getByText('重试')));
+  await act(async () => fireEvent.press(within(screen.getByTestId('delivery-card')).getByText('重试')));
   await settleUntil(() => turnDone('在呢～'));
   expect(screen.getByText('在呢～')).toBeOnTheScreen();
   expect(screen.queryByTestId('delivery-card')).toBeNull();
@@ -84,5 +87,5 @@ test('a failed request leaves the message marked "未送达" with the delivery c
     history()
       .filter((m) => m.content === '在吗')
       .map((m) => m.status),
-  ).toEqual(['sent', 'failed']);
+  ).toEqual(['sent']);
 });

@@ -503,3 +503,112 @@ test('the header goes back and opens the archive page of the character', async (
     initialPage: 'archive',
   });
 });
+
+describe('message actions', () => {
+  const reply = (id: string, minutesAgo: number, extra: Partial<ChatMessage> = {}) =>
+    message(id, minutesAgo, { role: 'assistant', status: undefined, ...extra });
+  const seeded = () => [
+    reply('r2', 1, { content: '第二版', alternatives: ['第一版', '第二版'], alternativeIndex: 1 }),
+    message('u2', 2, { content: '晚安' }),
+    reply('r1', 3, { content: '早呀' }),
+    message('u1', 4, { content: '早' }),
+  ];
+  const openWith = async (list: ChatMessage[]) => {
+    useChatStore.setState({ messages: { qingning: list } });
+    open();
+    await settle();
+  };
+  const menuFor = (text: string) => {
+    fireEvent(screen.getByText(text), 'longPress');
+    return within(screen.getByTestId('message-action-menu'));
+  };
+  const itemsOf = (menu: ReturnType<typeof menuFor>) =>
+    menu.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel);
+
+  test.each([
+    ['a user message', '晚安', ['复制', '编辑', '删除']],
+    ['the newest reply', '第二版', ['复制', '重新生成', '删除']],
+    ['an older reply', '早呀', ['复制', '删除']],
+  ])('a long press on %s ("%s") offers the items that fit it', async (_name, text, items) => {
+    await openWith(seeded());
+    expect(itemsOf(menuFor(text))).toEqual(items);
+  });
+
+  test('复制 puts the text on the clipboard and says so', async () => {
+    await openWith(seeded());
+    fireEvent.press(menuFor('早呀').getByText('复制'));
+    await settle();
+    expect(platform.clipboard.copied).toEqual(['早呀']);
+    expect(screen.getByTestId('chat-toast')).toHaveTextContent('已复制');
+  });
+
+  test('删除 asks first; confirmed, the message leaves the chat', async () => {
+    await openWith(seeded());
+    fireEvent.press(menuFor('早呀').getByText('删除'));
+    expect(platform.alerts.shown.at(-1)?.title).toBe('删除这条消息？');
+    expect(screen.getByText('早呀')).toBeOnTheScreen();
+    await act(async () => platform.alerts.press('删除'));
+    await settle();
+    expect(screen.queryByText('早呀')).toBeNull();
+    expect(history().map((m) => m.id)).toEqual(['r2', 'u2', 'u1']);
+  });
+
+  test('编辑 edits in place, and 保存并重新发送 hands the new text to the pipeline', async () => {
+    await openWith(seeded());
+    fireEvent.press(menuFor('早').getByText('编辑'));
+    const sheet = within(screen.getByTestId('edit-message-sheet'));
+    expect(sheet.getByText('重新发送后，这条消息之后的回复会换成新的回答。')).toBeOnTheScreen();
+    fireEvent.changeText(sheet.getByLabelText('编辑消息内容'), '早安呀');
+    fireEvent.press(sheet.getByText('保存并重新发送'));
+    expect(mockPipeline.resendEdited).toHaveBeenCalledWith('u1', '早安呀');
+    expect(screen.queryByTestId('edit-message-sheet')).toBeNull();
+  });
+
+  test('只保存 keeps the new text without asking the service', async () => {
+    await openWith(seeded());
+    fireEvent.press(menuFor('晚安').getByText('编辑'));
+    const sheet = within(screen.getByTestId('edit-message-sheet'));
+    fireEvent.changeText(sheet.getByLabelText('编辑消息内容'), '晚安，明天见');
+    fireEvent.press(sheet.getByText('只保存'));
+    await settle();
+    expect(screen.getByText('晚安，明天见')).toBeOnTheScreen();
+    expect(mockPipeline.resendEdited).not.toHaveBeenCalled();
+  });
+
+  test('重新生成 asks the pipeline; the pager shows "‹ 2/2 ›" and goes back to the first version', async () => {
+    await openWith(seeded());
+    fireEvent.press(menuFor('第二版').getByText('重新生成'));
+    expect(mockPipeline.regenerateReply).toHaveBeenCalledWith('r2');
+    expect(within(screen.getByTestId('version-pager')).getByText('2/2')).toBeOnTheScreen();
+    fireEvent.press(screen.getByLabelText('上一个版本'));
+    await settle();
+    expect(screen.getByText('第一版')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('version-pager')).getByText('1/2')).toBeOnTheScreen();
+    expect(history()[0]).toMatchObject({ content: '第一版', alternativeIndex: 0 });
+  });
+
+  test('a failed message offers 重试 and 删除 under it, and a tap opens its menu', async () => {
+    await openWith([message('u1', 1, { content: '在吗', status: 'failed', errorMessage: 'fetch failed' })]);
+    const footer = within(screen.getByTestId('failed-footer'));
+    expect(footer.getByText('网络断开了，消息没有送达')).toBeOnTheScreen();
+    fireEvent.press(footer.getByText('重试'));
+    expect(mockPipeline.retryMessage).toHaveBeenCalledWith('u1');
+    fireEvent.press(screen.getByText('在吗'));
+    expect(itemsOf(within(screen.getByTestId('message-action-menu')))).toEqual([
+      '复制',
+      '编辑',
+      '重试',
+      '删除',
+    ]);
+  });
+
+  test('a cut-off reply is marked, with 继续 and 重试', async () => {
+    await openWith([reply('r1', 1, { content: '今天的月亮', incomplete: true }), message('u1', 2)]);
+    const footer = within(screen.getByTestId('incomplete-footer'));
+    expect(footer.getByText('回复被打断了')).toBeOnTheScreen();
+    fireEvent.press(footer.getByText('继续'));
+    expect(mockPipeline.continueReply).toHaveBeenCalledWith('r1');
+    fireEvent.press(footer.getByText('重试'));
+    expect(mockPipeline.regenerateReply).toHaveBeenCalledWith('r1');
+  });
+});

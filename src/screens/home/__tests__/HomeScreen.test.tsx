@@ -136,7 +136,7 @@ test.each([
   expect(currentRoute()).toEqual({ name, params });
 });
 
-test('a character without pictures shows her emoji, and the sheet shows marks for previews', async () => {
+test('a character without pictures shows her drawn placeholder, and the sheet shows marks for previews', async () => {
   const plain: Character = {
     id: 'custom_1',
     name: '阿澄',
@@ -148,7 +148,8 @@ test('a character without pictures shows her emoji, and the sheet shows marks fo
   platform = setUpHome({ roster: [plain], selectedCharacterId: 'custom_1' });
   await renderHome();
   expect(screen.queryByTestId('home-portrait')).toBeNull();
-  expect(screen.getByTestId('home-backdrop-emoji')).toHaveTextContent('🌊');
+  expect(screen.getByTestId('home-placeholder')).toHaveTextContent('🌊');
+  expect(screen.getByTestId('home-headshot-placeholder')).toHaveTextContent('🌊');
   expect(screen.getByTestId('home-status-line')).toHaveTextContent('今天也在等你回来。');
   await press(/^当前状态：/);
   expect(screen.queryByTestId(/^status-preview-/)).toBeNull();

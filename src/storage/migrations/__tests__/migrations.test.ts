@@ -17,6 +17,7 @@ import {
   APP_DATA_EXPORT_FOLDER,
   CHARACTERS_KEY,
   CHAT_DATABASE_NAME,
+  CONVERSATION_INDEX_KEY,
   chatRecordKey,
   characterRevisionsKey,
   DEBUG_TRACES_KEY,
@@ -24,7 +25,7 @@ import {
   SETTINGS_KEY,
   STORAGE_VERSIONS_KEY,
 } from '../../keys';
-import { loadChatMessages } from '../../messagePersistence';
+import { loadChatMessages, saveChatMessages } from '../../messagePersistence';
 import { readSqliteMessages, saveSqliteMessages } from '../../sqliteMessages';
 import { CHECK_AREA } from '../../schemas/issue';
 import { MIGRATION_AREA } from '../newerData';
@@ -158,6 +159,34 @@ test('older shapes: a key in clear moves to the secure store, a single legacy me
   ]);
 });
 
+test('older shapes: a user-made character drops the built-in pictures its look lent it, in the roster and its revisions', async () => {
+  const old = JSON.parse(
+    readFileSync(join(__dirname, '..', 'fixtures', 'roster-v1-borrowed-pictures.json'), 'utf8'),
+  ) as Record<string, string>;
+  start(createNodePlatform({ keyValue: old }));
+  await prepareStoredData();
+  const after = platform.keyValue.snapshot();
+  const [builtIn, borrowed, own] = JSON.parse(after.get(CHARACTERS_KEY)!) as Record<string, unknown>[];
+  const [oldBuiltIn, oldBorrowed, oldOwn] = JSON.parse(old[CHARACTERS_KEY]) as Record<string, unknown>[];
+  expect(builtIn).toEqual(oldBuiltIn);
+  expect(own).toEqual(oldOwn);
+  const { imageUri: _image, assetSet: _assets, ...rest } = oldBorrowed;
+  expect(borrowed).toEqual(rest);
+  const [revision] = JSON.parse(after.get(characterRevisionsKey('custom_1780000000000'))!) as {
+    definition: Record<string, unknown>;
+  }[];
+  expect(revision.definition).not.toHaveProperty('imageUri');
+  expect(revision.definition).not.toHaveProperty('assetSet');
+  expect(revision.definition.name).toBe('新角色');
+});
+
+test('a damaged versions record runs every step again, with the same result', async () => {
+  start(createNodePlatform({ keyValue: { ...OLD_SHAPES, [STORAGE_VERSIONS_KEY]: '{"settings":' } }));
+  await prepareStoredData();
+  expect(JSON.parse(platform.keyValue.snapshot().get(STORAGE_VERSIONS_KEY)!).settings).toBe(2);
+  expect(platform.secure.snapshot().get(API_KEY_SECURE_KEY)).toBe('sk-clear123456789');
+});
+
 describe('an interrupted migration', () => {
   async function uninterrupted() {
     const device = createNodePlatform({ keyValue: OLD_SHAPES });
@@ -216,6 +245,36 @@ describe('data from a newer version', () => {
     expect(messages).toContain(
       '角色由更新版本的 Lumiva 写入，本版本原样保留、不会改写。请更新应用后再修改这些内容。',
     );
+  });
+
+  test('a history record and an index of a newer version are read, never written over', async () => {
+    const record = JSON.stringify({
+      schemaVersion: 2,
+      characterId: 'luna',
+      messages: [{ id: 'msg_1', role: 'user', content: '在吗', timestamp: 1, reactions: ['❤'] }],
+      updatedAt: 1,
+    });
+    const index = JSON.stringify({ schemaVersion: 2, conversations: [] });
+    start(
+      createNodePlatform({ keyValue: { [chatRecordKey('luna')]: record, [CONVERSATION_INDEX_KEY]: index } }),
+    );
+    await prepareStoredData();
+    await useChatStore.getState().loadMessages('luna');
+    await useChatStore
+      .getState()
+      .addMessage('luna', { id: 'msg_2', role: 'user', content: '人呢', timestamp: 2 });
+    await saveChatMessages('qingning', [{ id: 'msg_3', role: 'user', content: '早', timestamp: 3 }]);
+    expect(useChatStore.getState().messages.luna.map((m) => m.id)).toEqual(['msg_2', 'msg_1']);
+    const after = platform.keyValue.snapshot();
+    expect(after.get(chatRecordKey('luna'))).toBe(record);
+    expect(after.get(CONVERSATION_INDEX_KEY)).toBe(index);
+    const notes = (await getAppIssues())
+      .filter((issue) => issue.area === MIGRATION_AREA)
+      .map((i) => i.message);
+    expect(notes).toEqual([
+      '聊天索引由更新版本的 Lumiva 写入，本版本原样保留、不会改写。请更新应用后再修改这些内容。',
+      '聊天记录由更新版本的 Lumiva 写入，本版本原样保留、不会改写。请更新应用后再修改这些内容。',
+    ]);
   });
 
   test('a database is read but never written', async () => {

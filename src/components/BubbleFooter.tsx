@@ -1,0 +1,119 @@
+// What stands under a bubble besides its time: the way out of a failed message, the way to finish
+// a cut-off reply, and the pager between the versions of a regenerated reply.
+
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { classifyTurnFailure, TURN_FAILURE_WORDING } from '../ai/turnFailures';
+import type { ChatMessage } from '../storage/records';
+import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../theme/fonts';
+import { AppText } from './AppText';
+import { useChatInk } from './chatInk';
+import { useChatLook } from './chatShapes';
+import { useMessageActions } from './messageActions';
+
+export const INCOMPLETE_REPLY_HINT = '回复被打断了';
+
+function LinkButton({ label, onPress, strong }: { label: string; onPress(): void; strong?: boolean }) {
+  const { colors } = useChatLook();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [
+        styles.link,
+        { borderColor: strong ? colors.primary : colors.border, backgroundColor: `${colors.surface}E6` },
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <AppText style={[styles.linkText, { color: strong ? colors.primary : colors.text }]}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+/** The hint under a failed user message, with 重试 and 删除 (and the settings where they help). */
+export function FailedFooter({ message }: { message: ChatMessage }) {
+  const { colors } = useChatLook();
+  const actions = useMessageActions();
+  const wording = TURN_FAILURE_WORDING[classifyTurnFailure(message.errorMessage)];
+  return (
+    <View style={[styles.footer, styles.end]} testID="failed-footer">
+      <AppText style={[styles.hint, { color: colors.danger }]}>{wording.hint}</AppText>
+      {actions ? (
+        <View style={styles.links}>
+          {wording.leadsToSettings ? (
+            <LinkButton label="去连接服务" onPress={actions.connectService} />
+          ) : null}
+          <LinkButton label="重试" strong onPress={() => actions.retry(message.id)} />
+          <LinkButton label="删除" onPress={() => actions.remove(message)} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The mark of a reply cut off mid-stream, with 继续 and 重试. */
+export function IncompleteFooter({ message }: { message: ChatMessage }) {
+  const ink = useChatInk();
+  const actions = useMessageActions();
+  return (
+    <View style={styles.footer} testID="incomplete-footer">
+      <AppText style={[styles.hint, { color: ink.secondary }]}>{INCOMPLETE_REPLY_HINT}</AppText>
+      {actions ? (
+        <View style={styles.links}>
+          <LinkButton label="继续" strong onPress={() => actions.continueReply(message.id)} />
+          <LinkButton label="重试" onPress={() => actions.regenerate(message.id)} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** "‹ 2/3 ›" under a regenerated reply: pages between its versions. */
+export function VersionPager({ message }: { message: ChatMessage }) {
+  const ink = useChatInk();
+  const actions = useMessageActions();
+  const count = message.alternatives?.length ?? 0;
+  const index = message.alternativeIndex ?? count - 1;
+  const step = (by: number) => actions?.chooseVersion(message.id, index + by);
+  const arrow = (glyph: string, label: string, by: number, enabled: boolean) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={() => step(by)}
+      hitSlop={8}
+      style={[styles.arrow, enabled ? null : styles.faded]}
+    >
+      <AppText style={[styles.arrowGlyph, { color: ink.text }]}>{glyph}</AppText>
+    </Pressable>
+  );
+  return (
+    <View
+      style={styles.pager}
+      testID="version-pager"
+      accessibilityLabel={`第 ${index + 1} 个版本，共 ${count} 个`}
+    >
+      {arrow('‹', '上一个版本', -1, index > 0)}
+      <AppText style={[styles.pagerText, { color: ink.secondary }]}>{`${index + 1}/${count}`}</AppText>
+      {arrow('›', '下一个版本', 1, index < count - 1)}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: { marginTop: 4, gap: 6, alignItems: 'flex-start' },
+  end: { alignItems: 'flex-end' },
+  hint: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 11.5, lineHeight: 16 },
+  links: { flexDirection: 'row', gap: 6, flexWrap: 'wrap' },
+  link: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+  linkText: { fontFamily: NOTO_SANS_SC.medium, fontSize: 12, lineHeight: 17 },
+  pressed: { opacity: 0.7 },
+  pager: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  arrow: { paddingHorizontal: 6, paddingVertical: 2 },
+  faded: { opacity: 0.35 },
+  arrowGlyph: { fontFamily: NOTO_SANS_SC.bold, fontSize: 16, lineHeight: 20 },
+  pagerText: { fontFamily: NOTO_SANS_SC.regular, fontSize: 11.5, lineHeight: 16 },
+});
