@@ -371,3 +371,40 @@ test.describe('a character of her own without a picture', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+test('the studio: a picked picture is cropped and kept; an unapplied draft survives a reload', async ({
+  page,
+  chat,
+  storage,
+  shot,
+  pageErrors,
+}) => {
+  await chat.seed();
+  await openStudio(page);
+  await button(page, '创建新角色').click();
+  await page.getByLabel('角色名称', { exact: true }).fill('阿梨');
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, '选择主图').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: Buffer.from(portraitPng()) });
+  await page.getByTestId('studio-main-picture').waitFor({ timeout: 15000 });
+  await settlePictures(page);
+  await page.getByText('形象', { exact: true }).scrollIntoViewIfNeeded();
+  await shot('cards-studio-picked-picture');
+
+  // Leaving by a reload keeps the draft; coming back offers it.
+  await page.waitForTimeout(800);
+  await page.reload();
+  await answerDialog(page, '继续编辑', { title: '继续上次的草稿？' });
+  await expect(page.getByLabel('角色名称', { exact: true })).toHaveValue('阿梨');
+  await page.getByTestId('studio-main-picture').waitFor({ timeout: 15000 });
+  await button(page, '生成并预览角色').click();
+  await button(page, '确认应用草稿').click();
+  await answerDialog(page, '确定', { title: '已应用' });
+  const [made] = await ownCharacters(storage);
+  expect(made).toMatchObject({ name: '阿梨', imageUri: expect.stringMatching(/^lmva-picture:/) });
+  expect(made.assetSet.main).toBe(made.imageUri);
+  expect(await storage.read('@lmva_studio_draft_v1')).toBeNull();
+  expect(pageErrors).toEqual([]);
+});

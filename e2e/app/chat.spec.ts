@@ -43,7 +43,7 @@ test('a failed delivery keeps the message with a hint, and "重试" sends it aga
   await sendMessage(page, '在吗？');
   await page.getByTestId('delivery-card').waitFor({ timeout: 5000 });
   await page.getByText(/ · 未送达$/).waitFor();
-  await page.getByText('服务还没有连接好', { exact: true }).waitFor();
+  await page.getByText('服务正忙，稍后再试', { exact: true }).waitFor();
   expect(await page.getByText(/upstream down/).count(), 'the error text stays out of the chat').toBe(0);
   await shot('chat-failed');
 
@@ -51,10 +51,9 @@ test('a failed delivery keeps the message with a hint, and "重试" sends it aga
   await page.getByTestId('delivery-card').getByText('重试').click();
   await page.getByText('在呢在呢！刚刚信号被小鹿角挡住了～').waitFor({ timeout: 5000 });
   await page.getByTestId('delivery-card').waitFor({ state: 'detached', timeout: 3000 });
-  expect(
-    (await bubbleTexts(page)).filter((t) => t === '在吗？').length,
-    'the failed message stays, the retry is new',
-  ).toBe(2);
+  // Retried in its place: the same message, now delivered.
+  expect((await bubbleTexts(page)).filter((t) => t === '在吗？').length, 'the message, once').toBe(1);
+  expect(await page.getByText(/ · 未送达$/).count(), 'no longer failed').toBe(0);
 });
 
 test('without a key a message shows no bubble, only the delivery card', async ({ page, chat, service }) => {

@@ -128,7 +128,7 @@ test.afterEach(({ pageErrors }) => {
   expect(pageErrors, 'page errors').toEqual([]);
 });
 
-test('a turn: thinking bubble, growing reply, stored reply with date, time and mood, header follows the mood', async ({
+test('a turn: thinking bubble, growing reply, stored reply with its time and mood under the day, header follows the mood', async ({
   page,
   chat,
   service,
@@ -156,15 +156,18 @@ test('a turn: thinking bubble, growing reply, stored reply with date, time and m
 
   // The reply carries the mood read at the start of the turn; the tired text turns the header.
   await stateLabel(page, '鹿芽', '低电量关心').waitFor({ timeout: 5000 });
-  const meta = await lowest(page.getByLabel(/^\d{4}-\d\d-\d\d \d\d:\d\d，回复时心情：开心营业$/));
+  // The day stands once, above the day's first message; each bubble shows its time alone.
+  const meta = await lowest(page.getByLabel(/^\d\d:\d\d，回复时心情：开心营业$/));
   const label = (await meta.getAttribute('aria-label')) ?? '';
-  const shownAt = Date.parse(`${label.slice(0, 16).replace(' ', 'T')}:00+08:00`);
+  const time = label.slice(0, 5);
+  const day = phoneTime(Date.now()).slice(0, 10);
   expect(
-    shownAt >= Date.parse(`${phoneTime(sentAt).replace(' ', 'T')}:00+08:00`) && shownAt <= Date.now(),
-    `the reply's date and time are of now: ${label}`,
+    time >= phoneTime(sentAt).slice(11, 16) || phoneTime(sentAt).slice(0, 10) !== day,
+    `the reply's time is of now: ${label}`,
   ).toBe(true);
-  expect(await meta.innerText(), 'time text and mood pill').toBe(`${label.slice(0, 16)}\n开心营业`);
-  expectTopDown(await topsOf(page, [reply, label.slice(0, 16)]), 'the meta line stands under the reply');
+  expect(await meta.innerText(), 'time text and mood pill').toBe(`${time}\n开心营业`);
+  expectTopDown(await topsOf(page, [reply, time]), 'the meta line stands under the reply');
+  await expect(page.getByTestId('date-separator').getByText('今天', { exact: true })).toBeVisible();
   const userMeta = await (await lowest(page.getByLabel(/^\d\d:\d\d$/))).innerText();
   expect(await page.getByLabel('正在回复').count(), 'no thinking bubble left').toBe(0);
   await settled(page);
@@ -267,7 +270,7 @@ test('without a key the delivery card holds text and picture; after saving a key
   const sent = requests[0].body.messages.at(-1);
   expect(lastUserText(requests[0]), 'the same text').toBe('看看我拍的晚霞');
   const pictureUrl: string = sent.content.find((part: any) => part.type === 'image_url')?.image_url.url;
-  // The service cannot open the page's own picture address: the stored copy goes inline.
+  // The service cannot open the app's storage: the stored copy goes inline.
   expect(pictureUrl, `the picture travels inline with it: ${JSON.stringify(sent).slice(0, 200)}`).toMatch(
     /^data:image\/webp;base64,/,
   );
@@ -279,7 +282,7 @@ test('without a key the delivery card holds text and picture; after saving a key
   const [, userMessage] = await storedHistory(storage, 'qingning');
   expect(userMessage.status, 'stored as sent').toBe('sent');
   expect(userMessage.imageUri, "the history keeps the stored picture's reference, not its data").toMatch(
-    /^lmva-picture:/,
+    /^lmva-picture:[\w-]+\.webp$/,
   );
   const shown = await lowest(page.getByTestId('message-picture').locator('img'));
   const shownUrl = (await shown.getAttribute('src')) ?? '';
@@ -289,7 +292,7 @@ test('without a key the delivery card holds text and picture; after saving a key
   ).toEqual({ sizes: ['48x48', '48x48'], close: true });
 });
 
-test('a 500 and a connection dropped mid-reply leave failed messages with the hint and the card; the next turn runs', async ({
+test('a 500 leaves a failed message that says the service is busy; a reply cut mid-stream keeps what arrived; the next turn runs', async ({
   page,
   chat,
   service,
@@ -299,53 +302,54 @@ test('a 500 and a connection dropped mid-reply leave failed messages with the hi
   await chat.open('luna', { histories: { luna: seedHistory(2) } });
   service.script(
     { status: 500, body: 'upstream down', delayMs: 400 },
-    // Cut mid-body: a connection lost before any byte would be retried by the browser itself.
-    { pieces: ['我刚想说', '你听好', '……'], chunkBytes: 90, delayMs: 80, cutAfterBytes: 300 },
+    // Cut mid-body, inside the second piece's event (each event is some 180 bytes): the first piece
+    // has arrived. A connection lost before any byte would be retried by the browser itself.
+    { pieces: ['我刚想说', '你听好', '……'], chunkBytes: 90, delayMs: 80, cutAfterBytes: 450 },
     { reply: '……网络刚刚闹脾气了。我在。', chunkBytes: 200, delayMs: 300 },
   );
   for (const text of ['在吗', '怎么不说话', '算了，晚安']) await sendMessage(page, text);
 
+  await page.getByText(/ · 未送达$/).waitFor({ timeout: 5000 });
   await page
-    .getByText(/ · 未送达$/)
-    .nth(1)
-    .waitFor({ timeout: 5000 });
-  await page.getByTestId('delivery-card').waitFor({ timeout: 1000 });
-  await shot('chat-turn-failures');
-  expect(await page.getByText('服务还没有连接好', { exact: true }).count(), 'a hint under each').toBe(2);
+    .getByTestId('delivery-card')
+    .getByText('服务这会儿有点忙，稍等一下再试？')
+    .waitFor({ timeout: 2000 });
+  expect(await page.getByText('服务正忙，稍后再试', { exact: true }).count(), 'the hint under it').toBe(1);
   expect(await page.getByText(/upstream down/).count(), 'no error text in the chat').toBe(0);
-  // Each failed meta line sits under its own message, above the next one.
-  const [metas, ...own] = await topsIn(page, [/ · 未送达$/, '在吗', '怎么不说话', '算了，晚安']);
-  expectTopDown(
-    [own[0][0], metas[0], own[1][0], metas[1], own[2][0]],
-    'failed meta lines under their messages',
-  );
+  const [metas, ...own] = await topsIn(page, [/ · 未送达$/, '在吗', '怎么不说话']);
+  expectTopDown([own[0][0], metas[0], own[1][0]], 'the failed meta line under its message');
 
-  await bubble(page, '……网络刚刚闹脾气了。我在。').waitFor({ timeout: 5000 });
+  await bubble(page, '……网络刚刚闹脾气了。我在。').waitFor({ timeout: 8000 });
   await settled(page);
-  expect(
-    await list(page)
-      .getByText(/^我刚想说/)
-      .count(),
-    'the cut reply is not kept',
-  ).toBe(0);
+  await shot('chat-turn-failures');
+  const cut = list(page).getByText(/^我刚想说/);
+  await expect(cut, 'the cut reply keeps what arrived').toHaveCount(1);
+  const footer = page.getByTestId('incomplete-footer');
+  await expect(footer.getByText('回复被打断了')).toBeVisible();
+  await expect(footer.getByRole('button', { name: '继续' })).toBeVisible();
+  await expect(footer.getByRole('button', { name: '重试' })).toBeVisible();
   // A delivered reply clears the card.
   await page.getByTestId('delivery-card').waitFor({ state: 'detached', timeout: 3000 });
-  expect(await page.getByText(/ · 未送达$/).count(), 'the failed messages stay failed').toBe(2);
+  expect(await page.getByText(/ · 未送达$/).count(), 'the failed message stays failed').toBe(1);
   expect(turnRequests(service).map(lastUserText), 'each turn ran once').toEqual([
     '在吗',
     '怎么不说话',
     '算了，晚安',
   ]);
-  const statuses = (await storedHistory(storage, 'luna'))
+  const stored = await storedHistory(storage, 'luna');
+  const statuses = stored
     .filter((m) => m.role === 'user')
     .slice(0, 3)
     .map((m) => [m.content, m.status])
     .reverse();
   expect(statuses, 'stored statuses').toEqual([
     ['在吗', 'failed'],
-    ['怎么不说话', 'failed'],
+    ['怎么不说话', 'sent'],
     ['算了，晚安', 'sent'],
   ]);
+  expect(stored.find((m) => String(m.content).startsWith('我刚想说'))?.incomplete, 'marked as cut off').toBe(
+    true,
+  );
 });
 
 test('"帮我记住…" saves at once and shows "已写入长期记忆" until "知道了"', async ({
@@ -595,7 +599,7 @@ test('a reload keeps the whole history with its statuses: a failed message stays
   await bubble(page, '你还在吗').waitFor({ timeout: 5000 });
   await page.waitForTimeout(200);
   expect(await bubbleTexts(page), 'the same history, statuses and badges').toEqual(before);
-  const [own, metas, hints] = await topsIn(page, ['你还在吗', /^\d\d:\d\d · 未送达$/, '服务还没有连接好']);
+  const [own, metas, hints] = await topsIn(page, ['你还在吗', /^\d\d:\d\d · 未送达$/, '服务正忙，稍后再试']);
   expect([metas.length, hints.length], 'one failed meta line and one hint').toEqual([1, 1]);
   expectTopDown([own[0], metas[0], hints[0]], 'the failed message, its meta, its hint');
   await shot('chat-turn-reloaded');

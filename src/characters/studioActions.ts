@@ -31,7 +31,7 @@ export type StudioActions = ReturnType<typeof createStudioActions>;
 
 export function createStudioActions(host: StudioHost, env: StudioEnvironment) {
   const kit = createStudioKit(host, env);
-  const { change, onStage, newOnStage, select, confirm, runChain } = kit;
+  const { change, onStage, newOnStage, select, confirm, runChain, isBusy } = kit;
 
   let revisionRequest = 0;
   /** Only the answer for the character still on stage is shown. */
@@ -60,7 +60,8 @@ export function createStudioActions(host: StudioHost, env: StudioEnvironment) {
    */
   async function keepDraft(): Promise<void> {
     const state = host.read();
-    if (!state.dirty || state.mode === 'view') return;
+    // An apply or restore in progress ends by removing the draft; writing it now would bring it back.
+    if (!state.dirty || state.mode === 'view' || isBusy()) return;
     await env.saveDraft({
       version: 1,
       characterId: state.selectedId,

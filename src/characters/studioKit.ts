@@ -88,5 +88,7 @@ export function createStudioKit(host: StudioHost, env: StudioEnvironment) {
     }
   };
 
-  return { host, env, change, onStage, newOnStage, select, confirm, runChain };
+  const isBusy = () => chainRunning;
+
+  return { host, env, change, onStage, newOnStage, select, confirm, runChain, isBusy };
 }

@@ -26,3 +26,22 @@ export function formatDateTime(time: number, { seconds = false } = {}): string {
 export function dottedDay(day: string): string {
   return day.replaceAll('-', '.');
 }
+
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'];
+
+/**
+ * The day a message was written, as a date separator says it: "今天", "昨天", "3月4日 星期三"
+ * within this year, "2025年12月31日" before it. Days are the local calendar's.
+ */
+export function formatDayLabel(time: number, now: number): string {
+  const day = new Date(time);
+  const today = new Date(now);
+  const startOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const daysAgo = Math.round((startOf(today) - startOf(day)) / 86_400_000);
+  if (daysAgo === 0) return '今天';
+  if (daysAgo === 1) return '昨天';
+  if (day.getFullYear() === today.getFullYear()) {
+    return `${day.getMonth() + 1}月${day.getDate()}日 星期${WEEKDAYS[day.getDay()]}`;
+  }
+  return `${day.getFullYear()}年${day.getMonth() + 1}月${day.getDate()}日`;
+}

@@ -32,6 +32,8 @@ const cardPng = (card: unknown) =>
 let platform: NodePlatform;
 let state: StudioState;
 let fetched: string[];
+/** What the picture host answers with. */
+let hosted: Uint8Array;
 
 /** A picture host that answers every address with the PNG, and counts what it is asked. */
 const pictureHost: Http = {
@@ -44,7 +46,7 @@ const pictureHost: Http = {
       text: async () => '',
       stream: () =>
         (async function* () {
-          yield PNG;
+          yield hosted;
         })(),
     };
   },
@@ -53,6 +55,7 @@ const pictureHost: Http = {
 
 function open(selectedId = 'qingning') {
   fetched = [];
+  hosted = PNG;
   platform = createNodePlatform({ now: NOW, http: pictureHost });
   setPlatform(platform);
   useSettingsStore.setState({ settings: createDefaultSettings(''), isLoaded: true });
@@ -138,6 +141,30 @@ describe('importing a card', () => {
     expect(own()[0].imageUri).toMatch(/^lmva-picture:/);
     expect(fetched).toHaveLength(1);
   });
+});
+
+test.each([
+  ['an SVG', () => utf8Encode('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+  ['a picture over the size limit', () => new Uint8Array(13 * 1024 * 1024).fill(0x89)],
+])('a remote picture that is %s is not kept, and the card can still be created', async (_, body) => {
+  const studio = open();
+  hosted = body();
+  const remote = {
+    ...v3,
+    data: {
+      ...v3.data,
+      assets: [{ type: 'icon', uri: 'https://cards.example/x', name: 'main', ext: 'png' }],
+    },
+  };
+  platform.userFiles.willPick({ name: 'nova.json', bytes: utf8Encode(JSON.stringify(remote)) });
+  await studio.importCard();
+  studio.downloadImportPicture();
+  platform.alerts.press('下载头像');
+  await until(() => lastAlert().title === '头像没能下载');
+  expect(state.importing?.picture).toBeUndefined();
+  await studio.createImported();
+  expect(own()[0]).not.toHaveProperty('imageUri');
+  expect(await platform.pictureStore.list()).toEqual([]);
 });
 
 describe('exporting', () => {

@@ -3,7 +3,8 @@
 // and the queued user messages form a short tail below it that changes without touching the
 // history's array, so a streamed piece redraws only the pending bubble.
 
-import { newestFirst } from '../../storage/ordering';
+import { formatDayLabel } from '../../components/localTimes';
+import { getDateKey, newestFirst } from '../../storage/ordering';
 import type { ChatMessage, Mood } from '../../storage/records';
 
 const EMPTY: ChatMessage[] = [];
@@ -78,4 +79,33 @@ export function buildScrollKey(
   const count = newestFirstHistory.length + tail.length;
   if (!last) return [characterId, 'none', 0, 'ready', 0].join(':');
   return [characterId, last.id, last.content.length, last.isThinking ? 'thinking' : 'ready', count].join(':');
+}
+
+/** A day's separator row, standing above that day's first message. */
+export interface DaySeparator {
+  id: string;
+  kind: 'day';
+  label: string;
+}
+
+export type ChatRow = ChatMessage | DaySeparator;
+
+export const isDaySeparator = (row: ChatRow): row is DaySeparator => 'kind' in row && row.kind === 'day';
+
+/**
+ * The list's rows, newest first as the inverted list draws them: every message as it is, and after
+ * the last (oldest) message of each day the separator of that day, which is drawn above it.
+ */
+export function buildChatRows(newestFirstHistory: readonly ChatMessage[], now: number): ChatRow[] {
+  const rows: ChatRow[] = [];
+  for (let i = 0; i < newestFirstHistory.length; i++) {
+    const message = newestFirstHistory[i];
+    rows.push(message);
+    const older = newestFirstHistory[i + 1];
+    const key = getDateKey(message.timestamp);
+    if (!older || getDateKey(older.timestamp) !== key) {
+      rows.push({ id: `day_${key}`, kind: 'day', label: formatDayLabel(message.timestamp, now) });
+    }
+  }
+  return rows;
 }

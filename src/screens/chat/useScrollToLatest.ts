@@ -1,7 +1,8 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { FlatList } from 'react-native';
 
-import type { ChatMessage } from '../../storage/records';
+import type { ChatRow } from './displayList';
+import { useLatest } from './useLatest';
 
 interface Cancellable {
   cancel(): void;
@@ -21,21 +22,25 @@ function afterIdle(task: () => void): Cancellable {
  * Keeps the newest entry in view: whenever the scroll key changes, on the next frame the
  * inverted list goes to offset 0 (its visual end), without animation the first time. The
  * scroll is repeated a frame later and once the UI is idle, so it lands after new rows laid out.
+ * While the user reads further up, only the first scroll of a chat happens.
  */
 export function useScrollToLatest(
-  list: RefObject<FlatList<ChatMessage> | null>,
+  list: RefObject<FlatList<ChatRow> | null>,
   characterId: string,
   scrollKey: string,
   hasEntries: boolean,
+  /** The user reads further up: new entries do not pull the view down (the button counts them). */
+  away = false,
 ): void {
   const hasScrolled = useRef(false);
+  const awayNow = useLatest(away);
 
   useEffect(() => {
     hasScrolled.current = false;
   }, [characterId]);
 
   useEffect(() => {
-    if (!hasEntries) return;
+    if (!hasEntries || (awayNow.current && hasScrolled.current)) return;
     const pending: Cancellable[] = [];
     const frame = requestAnimationFrame(() => {
       const animated = hasScrolled.current;
@@ -49,5 +54,5 @@ export function useScrollToLatest(
       cancelAnimationFrame(frame);
       for (const p of pending) p.cancel();
     };
-  }, [list, scrollKey, hasEntries]);
+  }, [list, scrollKey, hasEntries, awayNow]);
 }

@@ -236,6 +236,17 @@ describe('bad input', () => {
     return png;
   };
   const bomb = () => charx({ 'card.json': [new Uint8Array(9 * 1024 * 1024), { level: 9 }] as never });
+  /** The same bomb, its directory claiming the file unpacks to 100 bytes. */
+  const lyingBomb = () => {
+    const zip = bomb();
+    const view = new DataView(zip.buffer);
+    for (let at = 0; at + 4 <= zip.length; at += 1) {
+      const signature = view.getUint32(at, true);
+      if (signature === 0x04034b50) view.setUint32(at + 22, 100, true);
+      if (signature === 0x02014b50) view.setUint32(at + 24, 100, true);
+    }
+    return zip;
+  };
 
   it.each([
     ['broken JSON', () => utf8Encode('{"spec": "chara_card_v2", "data": {'), '格式有误'],
@@ -256,6 +267,7 @@ describe('bad input', () => {
     ['a card without a name', () => jsonFile({ ...v1, name: '  ' }), '缺少名字'],
     ['a huge file', () => new Uint8Array(MAX_CARD_FILE_BYTES + 1), '文件太大'],
     ['a zip bomb', bomb, '压缩炸弹'],
+    ['a zip bomb that lies about its size', lyingBomb, /JSON 格式有误|zip 压缩包/],
     ['a zip without card.json', () => charx({ 'readme.txt': utf8Encode('hi') }), '没有 card.json'],
     ['something else', () => utf8Encode('hello'), '无法识别'],
   ])('%s gets a clear Chinese error', (_label, file, message) => {

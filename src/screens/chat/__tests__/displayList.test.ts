@@ -1,5 +1,12 @@
 import type { ChatMessage } from '../../../storage/records';
-import { buildDisplayMessages, buildDisplayTail, buildPendingEntry, buildScrollKey } from '../displayList';
+import { formatDayLabel } from '../../../components/localTimes';
+import {
+  buildChatRows,
+  buildDisplayMessages,
+  buildDisplayTail,
+  buildPendingEntry,
+  buildScrollKey,
+} from '../displayList';
 
 const msg = (id: string, timestamp: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({
   id,
@@ -89,5 +96,35 @@ describe('buildScrollKey', () => {
       buildScrollKey('luna', history, [msg('p', 300, { content: text })]),
     );
     expect(new Set(keys).size).toBe(3);
+  });
+});
+
+describe('day separators', () => {
+  const at = (day: number, hour: number) => new Date(2026, 11, day, hour, 0).getTime();
+  const NOW = at(25, 9);
+
+  test('each day opens with its date above its first message; the inverted list reads them newest first', () => {
+    const history = [msg('c', at(25, 8)), msg('b2', at(24, 22)), msg('b1', at(24, 7)), msg('a', at(2, 12))];
+    const rows = buildChatRows(history, NOW);
+    expect(rows.map((row) => ('kind' in row ? `[${row.label}]` : row.id))).toEqual([
+      'c',
+      '[今天]',
+      'b2',
+      'b1',
+      '[昨天]',
+      'a',
+      '[12月2日 星期三]',
+    ]);
+    // Messages stay the same records, so their bubbles never redraw for the separators.
+    expect(rows[0]).toBe(history[0]);
+  });
+
+  test.each([
+    [at(25, 0), '今天'],
+    [at(24, 23), '昨天'],
+    [at(23, 12), '12月23日 星期三'],
+    [new Date(2025, 11, 31, 12).getTime(), '2025年12月31日'],
+  ])('a message of %p is under "%s"', (time, label) => {
+    expect(formatDayLabel(time, NOW)).toBe(label);
   });
 });
