@@ -29,7 +29,8 @@
  *
  * Chat set-up (settings pointing at `service`, histories, sending) is in support/chat.ts; page
  * helpers (pictures settled, dialogs answered, polling) in support/page.ts. A failing test keeps
- * its trace (artifacts/test-results): `npx playwright show-trace <trace.zip>`.
+ * its trace (artifacts/test-results): `npx playwright show-trace <trace.zip>`. Run one suite after
+ * `npm run export:web` with `npm run test:browser -- e2e/app/<name>.spec.ts`.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';

@@ -9,6 +9,13 @@ import { root } from './setup.mjs';
 
 const report = path.join(root, '.tmp', 'playwright-report.json');
 
+// A suite written for the runner these replaced would never run: say so, and count it as failing.
+const unconverted = fs
+  .readdirSync(path.join(root, 'e2e'), { recursive: true })
+  .filter((file) => String(file).endsWith('.e2e.mjs'));
+for (const file of unconverted)
+  console.log(`e2e/${file} is not a Playwright suite (e2e/**/*.spec.ts): it does not run`);
+
 fs.rmSync(report, { force: true });
 const started = Date.now();
 const result = spawnSync(
@@ -32,6 +39,7 @@ try {
   failed = 1;
 }
 if (result.status !== 0 && failed === 0) failed = 1;
+failed += unconverted.length;
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);
