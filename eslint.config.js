@@ -1,3 +1,4 @@
+/* global __dirname */
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
@@ -25,6 +26,18 @@ const layerZones = LAYERS.flatMap((layer, index) => {
   }));
 });
 
+const PLATFORM_MODULES = [
+  'expo-sqlite*', 'expo-secure-store*', 'expo-file-system*', 'expo-notifications*',
+  'expo-camera*', 'expo-speech*', 'expo-image-picker*', '@react-native-async-storage/*',
+  'better-sqlite3', 'expo/fetch',
+];
+
+const RAW_PRESSABLE = {
+  name: 'react-native',
+  importNames: ['Pressable'],
+  message: 'Use PressableButton from components/PressableButton.',
+};
+
 module.exports = [
   ...expoConfig,
   prettier,
@@ -45,23 +58,27 @@ module.exports = [
     // Screens, components and rules reach the platform only through src/platform.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            'expo-sqlite*', 'expo-secure-store*', 'expo-file-system*', 'expo-notifications*',
-            'expo-camera*', 'expo-speech*', 'expo-image-picker*', '@react-native-async-storage/*',
-            'better-sqlite3', 'expo/fetch',
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: PLATFORM_MODULES, paths: [RAW_PRESSABLE] }] },
+  },
+  {
+    // The one place that builds on Pressable itself.
+    files: ['src/components/PressableButton.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: PLATFORM_MODULES }] },
   },
   {
     // Tests may wire layers together; the code they test may not.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/__tests__/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
+  },
+  {
+    // Promises that nobody awaits or that land where a plain callback is expected lose their errors.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+    },
   },
 ];

@@ -57,7 +57,7 @@ test('chatting, backing up and restoring reach only the app and the model servic
   await answerDialog(page, '确定');
 
   // The backup as another device might have written it, with a picture address on a foreign host.
-  const bundle = JSON.parse(fs.readFileSync((await download.path())!, 'utf8'));
+  const bundle = JSON.parse(fs.readFileSync(await download.path(), 'utf8'));
   bundle.messagesByCharacter.qingning = [
     ...conversation([['assistant', '给你看看今天的晚霞']]).map((m) => ({
       ...m,

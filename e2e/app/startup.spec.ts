@@ -108,7 +108,7 @@ test.describe('in a light system colour scheme', () => {
     expect(await background(), 'light urbanClear background').toBe('rgb(251, 250, 247)');
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.waitForFunction(
-      (el) => getComputedStyle(el!.parentElement!).backgroundColor === 'rgb(23, 21, 18)',
+      (el) => getComputedStyle(el.parentElement!).backgroundColor === 'rgb(23, 21, 18)',
       await onboarding.elementHandle(),
       { timeout: 5000 },
     );

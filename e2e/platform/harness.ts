@@ -147,7 +147,7 @@ async function dumpAllStorage(): Promise<{ where: string; text: string }[]> {
   const found: { where: string; text: string }[] = [];
   const serialise = (value: unknown): string => {
     if (value instanceof ArrayBuffer) return new TextDecoder('utf-8', { fatal: false }).decode(value);
-    if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value as Uint8Array);
+    if (ArrayBuffer.isView(value)) return new TextDecoder().decode(value);
     if (value instanceof CryptoKey) return `CryptoKey(${value.type},extractable=${value.extractable})`;
     if (Array.isArray(value)) return value.map(serialise).join('\n');
     if (value && typeof value === 'object') {
@@ -195,9 +195,9 @@ async function dumpAllStorage(): Promise<{ where: string; text: string }[]> {
   const walk = async (folder: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
     for await (const [name, handle] of folder.entries()) {
       if (handle.kind === 'directory') {
-        await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        await walk(handle, `${prefix}${name}/`);
       } else {
-        const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+        const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
         // Latin-1 keeps every byte, so an ASCII canary shows up even inside binary SQLite pages.
         found.push({
           where: `opfs:${prefix}${name}`,

@@ -4,10 +4,12 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { RenderBoundary } from '../components/RenderBoundary';
 import { getPlatform } from '../platform';
 import { setupNotificationHandler } from '../reminders/dailyReminder';
 import { AppNavigator } from './AppNavigator';
 import { installNotoSerifSCGlobalFont } from '../theme/fonts';
+import { Colors } from '../theme/palettes';
 import { loadAppFonts } from './fontSources';
 import { subscribeToReminderTaps } from './reminderTaps';
 import type { RootStackParamList } from '../screens/routes';
@@ -23,6 +25,8 @@ type FontState = 'loading' | 'loaded' | 'failed';
 
 export function App() {
   const [fonts, setFonts] = useState<FontState>('loading');
+  // Bumped by the recovery screen: a fresh navigator starts again from its first screen.
+  const [generation, setGeneration] = useState(0);
   // No store may open before this copy holds the app's data (a second browser tab does not).
   const [exclusive, setExclusive] = useState<boolean | null>(null);
 
@@ -61,7 +65,14 @@ export function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        {exclusive ? <AppNavigator navigationRef={navigationRef} /> : <SecondTabNotice />}
+        <RenderBoundary
+          key={generation}
+          where="应用"
+          colors={Colors}
+          onHome={() => setGeneration((n) => n + 1)}
+        >
+          {exclusive ? <AppNavigator navigationRef={navigationRef} /> : <SecondTabNotice />}
+        </RenderBoundary>
         <UpdatePrompt />
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -4,9 +4,11 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { PressableButton } from '../components/PressableButton';
 import { AppText } from '../components/AppText';
+import { RenderBoundary } from '../components/RenderBoundary';
 import { AdvancedSettingsScreen } from '../screens/advancedSettings/AdvancedSettingsScreen';
 import { CallScreen } from '../screens/call/CallScreen';
 import { CharacterEditorScreen } from '../screens/characterEditor/CharacterEditorScreen';
@@ -55,17 +57,19 @@ const ROUTE_TABLE: readonly RouteEntry[] = [
   { name: 'CharacterSettings', component: CharacterSettingsScreen, header: 'shown', title: '角色设置' },
 ];
 
+/** Where the recovery screen leads: home, or back to the start of an onboarding that failed. */
+const homeFor = (routeName: RouteName): RouteName => (routeName === 'Onboarding' ? 'Onboarding' : 'Main');
+
 function BackButton({ fill, tint, onPress }: { fill: string; tint: string; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       accessibilityLabel="返回"
       onPress={onPress}
       hitSlop={12}
       style={[styles.back, { backgroundColor: fill }]}
     >
       <AppText style={[styles.backGlyph, { color: tint }]}>‹</AppText>
-    </Pressable>
+    </PressableButton>
   );
 }
 
@@ -113,7 +117,19 @@ export function AppNavigator({
 
   return (
     <NavigationContainer ref={navigationRef} linking={linking}>
-      <Stack.Navigator initialRouteName={initialRoute} screenOptions={screenOptions(colors)}>
+      <Stack.Navigator
+        initialRouteName={initialRoute}
+        screenOptions={screenOptions(colors)}
+        screenLayout={({ children, route, navigation }) => (
+          <RenderBoundary
+            where={route.name}
+            colors={colors}
+            onHome={() => navigation.reset({ index: 0, routes: [{ name: homeFor(route.name) }] })}
+          >
+            {children}
+          </RenderBoundary>
+        )}
+      >
         {ROUTE_TABLE.map(({ name, component, title, header }) => (
           <Stack.Screen
             key={name}

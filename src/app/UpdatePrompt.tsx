@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PressableButton } from '../components/PressableButton';
 import { AppText } from '../components/AppText';
-import { readableInkOn } from '../components/settings/readableInk';
+import { readableInkOn } from '../theme/ink';
 import { getPlatform } from '../platform';
 import { useChatStore } from '../store/chatStore';
 import { hasUnsavedWork, useUnsavedWork } from '../store/unsavedWork';
@@ -47,17 +48,16 @@ export function UpdatePrompt() {
         testID="update-prompt"
       >
         <AppText style={[styles.title, { color: colors.text }]}>有新版本</AppText>
-        <Pressable
-          accessibilityRole="button"
+        <PressableButton
           onPress={update}
           hitSlop={6}
           style={[styles.action, { backgroundColor: colors.primary }]}
         >
           <AppText style={[styles.actionText, { color: readableInkOn(colors.primary) }]}>更新</AppText>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => setDismissed(true)} hitSlop={6}>
+        </PressableButton>
+        <PressableButton onPress={() => setDismissed(true)} hitSlop={6}>
           <AppText style={[styles.later, { color: colors.textSecondary }]}>稍后</AppText>
-        </Pressable>
+        </PressableButton>
       </View>
     </View>
   );

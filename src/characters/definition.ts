@@ -37,7 +37,7 @@ export function getCharacterDefinition(character: Character): CharacterDefinitio
   for (const field of DEFINITION_FIELDS) {
     if (character[field] !== undefined) definition[field] = character[field];
   }
-  return definition as CharacterDefinition;
+  return definition;
 }
 
 /**

@@ -1,8 +1,9 @@
 // What stands under a bubble besides its time: the way out of a failed message, the way to finish
 // a cut-off reply, and the pager between the versions of a regenerated reply.
 
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PressableButton } from './PressableButton';
 import { classifyTurnFailure, TURN_FAILURE_WORDING } from '../ai/turnFailures';
 import type { ChatMessage } from '../storage/records';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../theme/fonts';
@@ -16,19 +17,18 @@ export const INCOMPLETE_REPLY_HINT = '回复被打断了';
 function LinkButton({ label, onPress, strong }: { label: string; onPress(): void; strong?: boolean }) {
   const { colors } = useChatLook();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       accessibilityLabel={label}
       onPress={onPress}
       hitSlop={6}
-      style={({ pressed }) => [
+      pressedOpacity={0.7}
+      style={[
         styles.link,
         { borderColor: strong ? colors.primary : colors.border, backgroundColor: `${colors.surface}E6` },
-        pressed ? styles.pressed : null,
       ]}
     >
       <AppText style={[styles.linkText, { color: strong ? colors.primary : colors.text }]}>{label}</AppText>
-    </Pressable>
+    </PressableButton>
   );
 }
 
@@ -78,8 +78,7 @@ export function VersionPager({ message }: { message: ChatMessage }) {
   const index = message.alternativeIndex ?? count - 1;
   const step = (by: number) => actions?.chooseVersion(message.id, index + by);
   const arrow = (glyph: string, label: string, by: number, enabled: boolean) => (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
@@ -88,7 +87,7 @@ export function VersionPager({ message }: { message: ChatMessage }) {
       style={[styles.arrow, enabled ? null : styles.faded]}
     >
       <AppText style={[styles.arrowGlyph, { color: ink.text }]}>{glyph}</AppText>
-    </Pressable>
+    </PressableButton>
   );
   return (
     <View
@@ -110,7 +109,6 @@ const styles = StyleSheet.create({
   links: { flexDirection: 'row', gap: 6, flexWrap: 'wrap' },
   link: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   linkText: { fontFamily: NOTO_SANS_SC.medium, fontSize: 12, lineHeight: 17 },
-  pressed: { opacity: 0.7 },
   pager: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
   arrow: { paddingHorizontal: 6, paddingVertical: 2 },
   faded: { opacity: 0.35 },

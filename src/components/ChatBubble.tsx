@@ -1,4 +1,5 @@
 import { memo, useRef } from 'react';
+// eslint-disable-next-line no-restricted-imports -- a bubble is pressed and held, but it is no button
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../theme/fonts';
@@ -6,7 +7,7 @@ import { getMoodStateLabel } from '../ai/moodStates';
 import type { ChatMessage } from '../storage/records';
 import { AppText } from './AppText';
 import { FailedFooter, IncompleteFooter, VersionPager } from './BubbleFooter';
-import { useChatInk } from './chatInk';
+import { useChatInk, useChatReadable } from './chatInk';
 import { useChatLook } from './chatShapes';
 import { formatClock } from './localTimes';
 import { useMessageActions } from './messageActions';
@@ -40,6 +41,7 @@ function ChatBubbleView({ message, characterAvatar, characterName }: ChatBubbleP
   const { colors, shapes } = useChatLook();
   const ink = useChatInk();
   const actions = useMessageActions();
+  const readable = useChatReadable();
   const bubble = useRef<View>(null);
   const isUser = message.role === 'user';
   const openMenu = actions && !message.isThinking ? () => actions.openMenu(message) : undefined;
@@ -89,7 +91,7 @@ function ChatBubbleView({ message, characterAvatar, characterName }: ChatBubbleP
           style={[
             styles.bubble,
             isUser ? shapes.userBubble : shapes.assistantBubble,
-            { backgroundColor: isUser ? colors.bubbleUser : colors.bubbleAssistant },
+            { backgroundColor: isUser ? readable.userBubble : colors.bubbleAssistant },
           ]}
         >
           {message.imageUri ? (
@@ -107,11 +109,14 @@ function ChatBubbleView({ message, characterAvatar, characterName }: ChatBubbleP
           accessible
           accessibilityLabel={moodLabel ? `${time}，回复时心情：${moodLabel}` : time}
         >
-          <AppText style={[styles.time, { color: ink.secondary }]}>{timeText}</AppText>
+          {/* On a patch of the surface: the picture behind may be light or dark anywhere. */}
+          <View style={[styles.timePatch, shapes.pill, { backgroundColor: readable.metaBackdrop }]}>
+            <AppText style={[styles.time, { color: readable.metaText }]}>{timeText}</AppText>
+          </View>
           {moodLabel ? (
-            <View style={[styles.pill, shapes.pill, { backgroundColor: `${colors.surface}CC` }]}>
-              <View style={[styles.pillDot, { backgroundColor: colors.primary }]} />
-              <AppText style={[styles.pillText, { color: colors.textSecondary }]}>{moodLabel}</AppText>
+            <View style={[styles.pill, shapes.pill, { backgroundColor: readable.metaBackdrop }]}>
+              <View style={[styles.pillDot, { backgroundColor: readable.iconOnSurface }]} />
+              <AppText style={[styles.pillText, { color: readable.metaText }]}>{moodLabel}</AppText>
             </View>
           ) : null}
         </View>
@@ -158,6 +163,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 2,
   },
   metaUser: { justifyContent: 'flex-end' },
+  timePatch: { paddingHorizontal: 6, paddingVertical: 1 },
   time: { fontFamily: NOTO_SANS_SC.regular, fontSize: 11, lineHeight: 15 },
   pill: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 7, paddingVertical: 2 },
   pillDot: { width: 5, height: 5, borderRadius: 2.5 },

@@ -1,10 +1,12 @@
 import { memo, useEffect, useImperativeHandle, useRef, useState, type Ref, type RefObject } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View, type TextInput } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View, type TextInput } from 'react-native';
 
+import { PressableButton } from './PressableButton';
 import { NOTO_SANS_SC } from '../theme/fonts';
 import { getPlatform } from '../platform';
 import { useHoldUnsavedWork } from '../store/unsavedWork';
 import { AppText, AppTextInput } from './AppText';
+import { useChatReadable } from './chatInk';
 import { useChatLook } from './chatShapes';
 import { useImageSource } from './pictures';
 
@@ -41,6 +43,7 @@ function keepUnsent(unsent: RefObject<string | undefined>, picture: string | und
 
 function ChatInputBarView({ onSend, disabled = false, ref }: ChatInputBarProps) {
   const { colors, shapes } = useChatLook();
+  const readable = useChatReadable();
   const [text, setText] = useState('');
   const [imageUri, setPickedPicture] = useState<string | undefined>();
   const [copying, setCopying] = useState(false);
@@ -110,38 +113,33 @@ function ChatInputBarView({ onSend, disabled = false, ref }: ChatInputBarProps) 
               resizeMode="cover"
               accessibilityLabel="已选择的图片"
             />
-            <Pressable
-              accessibilityRole="button"
+            <PressableButton
               accessibilityLabel="移除图片"
               onPress={() => choosePicture(undefined)}
               hitSlop={8}
               style={[styles.removePicture, { backgroundColor: colors.text }]}
             >
               <AppText style={[styles.removeGlyph, { color: colors.surface }]}>✕</AppText>
-            </Pressable>
+            </PressableButton>
           </View>
         </View>
       ) : null}
       <View style={styles.row}>
-        <Pressable
-          accessibilityRole="button"
+        <PressableButton
           accessibilityLabel="添加图片"
           onPress={() => void pickImage()}
           disabled={disabled}
-          style={({ pressed }) => [
-            styles.roundButton,
-            shapes.roundButton,
-            { backgroundColor: colors.inputBg, opacity: pressed ? 0.7 : 1 },
-          ]}
+          pressedOpacity={0.7}
+          style={[styles.roundButton, shapes.roundButton, { backgroundColor: colors.inputBg }]}
         >
-          <AppText style={[styles.plus, { color: colors.primary }]}>＋</AppText>
-        </Pressable>
+          <AppText style={[styles.plus, { color: readable.iconOnInput }]}>＋</AppText>
+        </PressableButton>
         <AppTextInput
           ref={field}
           value={text}
           onChangeText={setText}
           placeholder="输入消息..."
-          placeholderTextColor={colors.textSecondary}
+          placeholderTextColor={readable.placeholder}
           multiline
           maxLength={MAX_MESSAGE_LENGTH}
           editable={!disabled}
@@ -161,16 +159,16 @@ function ChatInputBarView({ onSend, disabled = false, ref }: ChatInputBarProps) 
           accessibilityLabel="消息输入框"
           testID="chat-input"
         />
-        <Pressable
-          accessibilityRole="button"
+        <PressableButton
           accessibilityLabel="发送"
           accessibilityState={{ disabled: !canSend }}
           onPress={handleSend}
           disabled={!canSend}
-          style={({ pressed }) => [
+          pressedOpacity={0.8}
+          style={[
             styles.roundButton,
             shapes.roundButton,
-            { backgroundColor: canSend ? colors.primary : colors.border, opacity: pressed ? 0.8 : 1 },
+            { backgroundColor: canSend ? readable.sendFill : colors.border },
           ]}
           testID="chat-send"
         >
@@ -181,7 +179,7 @@ function ChatInputBarView({ onSend, disabled = false, ref }: ChatInputBarProps) 
               ↑
             </AppText>
           )}
-        </Pressable>
+        </PressableButton>
       </View>
     </View>
   );

@@ -2,7 +2,7 @@
 // the first character of her name when she has no avatar.
 
 import type { Character } from '../storage/records';
-import { isDarkColor } from '../theme/isDarkColor';
+import { isDarkColor } from '../theme/ink';
 import { ThemeMap, type ThemeColors } from '../theme/palettes';
 
 const LAST_RESORT_GLYPH = '✦';

@@ -3,7 +3,8 @@
 
 import { createContext, useContext } from 'react';
 
-import { isDarkColor } from '../theme/isDarkColor';
+import { readableAgainst } from '../theme/contrast';
+import { isDarkColor } from '../theme/ink';
 import type { ThemeColors } from '../theme/palettes';
 import { useThemeColors } from './useTheme';
 
@@ -38,7 +39,7 @@ export function getHeaderVeil(colors: ThemeColors, onPicture: boolean): [string,
   if (onPicture && lightPage && isDarkOverlay(colors.chatBackgroundOverlay)) {
     return ['#000000AA', '#00000055', '#00000000'];
   }
-  return [`${colors.background}F0`, `${colors.background}90`, `${colors.background}00`];
+  return [`${colors.background}F7`, `${colors.background}E0`, `${colors.background}00`];
 }
 
 export const ChatInkContext = createContext<ChatInk | undefined>(undefined);
@@ -46,4 +47,54 @@ export const ChatInkContext = createContext<ChatInk | undefined>(undefined);
 export function useChatInk(): ChatInk {
   const colors = useThemeColors();
   return useContext(ChatInkContext) ?? { text: colors.text, secondary: colors.textSecondary };
+}
+
+/** The chat's colours made readable on what they stand on, from one palette. */
+export interface ChatReadable {
+  /** The user's bubble, deep enough for its text. */
+  userBubble: string;
+  /** Behind times, mood pills and dates on the picture: a near-opaque patch of the surface. */
+  metaBackdrop: string;
+  /** Time, mood and date text on that patch. */
+  metaText: string;
+  /** Icons (＋, header glyphs) on the surface and on the input field. */
+  iconOnSurface: string;
+  iconOnInput: string;
+  /** The input's placeholder on the field. */
+  placeholder: string;
+  /** The send button's fill under its white arrow. */
+  sendFill: string;
+  /** The header's state label on the identity bar. */
+  stateText: string;
+}
+
+// Text 4.5:1 and icons 3:1, with a little room for the picture showing through a backdrop.
+const TEXT = 4.6;
+const TEXT_ON_PATCH = 5.4;
+const ICON = 3.2;
+
+export function getChatReadable(colors: ThemeColors): ChatReadable {
+  return {
+    userBubble: readableAgainst(colors.bubbleUser, colors.bubbleUserText, TEXT),
+    metaBackdrop: `${colors.surface}E6`,
+    metaText: readableAgainst(colors.textSecondary, colors.surface, TEXT_ON_PATCH),
+    iconOnSurface: readableAgainst(colors.primary, colors.surface, ICON),
+    iconOnInput: readableAgainst(colors.primary, colors.inputBg, ICON),
+    placeholder: readableAgainst(colors.textSecondary, colors.inputBg, TEXT),
+    sendFill: readableAgainst(colors.primary, '#ffffff', ICON),
+    stateText: readableAgainst(colors.primary, colors.surface, TEXT),
+  };
+}
+
+const readableByPalette = new WeakMap<ThemeColors, ChatReadable>();
+
+/** The readable colours of the palette in force, worked out once per palette. */
+export function useChatReadable(): ChatReadable {
+  const colors = useThemeColors();
+  let readable = readableByPalette.get(colors);
+  if (!readable) {
+    readable = getChatReadable(colors);
+    readableByPalette.set(colors, readable);
+  }
+  return readable;
 }

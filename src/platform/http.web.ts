@@ -1,6 +1,6 @@
-import { createFetchHttp, type FetchLike } from './fetchHttp';
+import { createFetchHttp } from './fetchHttp';
 import type { Http } from './types';
 
 export function createBrowserHttp(): Http {
-  return createFetchHttp(globalThis.fetch.bind(globalThis) as FetchLike, true);
+  return createFetchHttp(globalThis.fetch.bind(globalThis), true);
 }

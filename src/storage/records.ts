@@ -192,6 +192,38 @@ export const USER_MADE_ID_PREFIX = 'custom_';
 export const isUserMadeCharacterId = (id: unknown): boolean =>
   typeof id === 'string' && id.startsWith(USER_MADE_ID_PREFIX);
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * A definition without packaged pictures (numbers, valid only in the build that wrote them). A
+ * user-made character had them only because its look once made it wear a built-in's pictures.
+ * Undefined when there is nothing to drop.
+ */
+export function withoutPackagedPictures(
+  definition: Record<string, unknown>,
+): Record<string, unknown> | undefined {
+  const packaged = (picture: unknown) => typeof picture === 'number';
+  const assetSet = isRecord(definition.assetSet) ? definition.assetSet : undefined;
+  const frames = Array.isArray(assetSet?.idleFrames) ? assetSet.idleFrames : [];
+  const borrowed =
+    packaged(definition.imageUri) ||
+    (assetSet !== undefined && (Object.values(assetSet).some(packaged) || frames.some(packaged)));
+  if (!borrowed) return undefined;
+  const next = { ...definition };
+  if (packaged(next.imageUri)) delete next.imageUri;
+  if (assetSet) {
+    const ownSet = Object.fromEntries(
+      Object.entries(assetSet).filter(([, picture]) => !packaged(picture) && !Array.isArray(picture)),
+    );
+    const ownFrames = frames.filter((frame) => !packaged(frame));
+    if (ownFrames.length > 0) ownSet.idleFrames = ownFrames;
+    if (Object.keys(ownSet).length > 0) next.assetSet = ownSet;
+    else delete next.assetSet;
+  }
+  return next;
+}
+
 /** `now` is the effective now of the caller (simulated time in developer mode). */
 export function createDefaultEmotionalState(now: number): EmotionalState {
   return { mood: 'happy', intimacy: 50, energy: 80, lastInteraction: now };

@@ -7,6 +7,7 @@ import {
   type CharacterAssetSet,
   type PictureRef,
   isUserMadeCharacterId,
+  withoutPackagedPictures,
 } from '../storage/records';
 
 export type DefaultCharacterKey = 'qingning' | 'sakura' | 'luna';
@@ -305,7 +306,14 @@ export function getDefaultCharacterAssetSet(
 export function hydrateDefaultCharacterAssets(stored: Character): Character {
   const key = resolveDefaultCharacterAssetKey(stored);
   const roster = key && DEFAULT_CHARACTERS.find((character) => character.id === key);
-  if (!roster) return stored;
+  if (!roster) {
+    // Packaged pictures on a user-made character were lent by a built-in (a restored older backup).
+    if (!isUserMadeCharacterId(stored.id)) return stored;
+    return (
+      (withoutPackagedPictures(stored as unknown as Record<string, unknown>) as Character | undefined) ??
+      stored
+    );
+  }
 
   const forced: Pick<Character, 'imageUri' | 'assetSet' | 'theme' | 'relationshipRules'> = {
     imageUri: roster.imageUri,

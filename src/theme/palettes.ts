@@ -52,7 +52,8 @@ export const PinkTheme: ThemeColors = {
   inputBg: '#fff0f5',
   shadow: 'rgba(255, 107, 157, 0.2)',
   danger: '#e25563',
-  chatBackgroundOverlay: 'rgba(0,0,0,0.48)',
+  // A veil of the page's own light colour: a dark one turns the picture a muddy grey.
+  chatBackgroundOverlay: 'rgba(255,245,248,0.62)',
 };
 
 export const BlueTheme: ThemeColors = {
@@ -73,7 +74,8 @@ export const BlueTheme: ThemeColors = {
   inputBg: '#ebf5fb',
   shadow: 'rgba(93, 173, 226, 0.2)',
   danger: '#e25563',
-  chatBackgroundOverlay: 'rgba(0,0,0,0.48)',
+  // A veil of the page's own light colour: a dark one turns the picture a muddy grey.
+  chatBackgroundOverlay: 'rgba(240,248,255,0.62)',
 };
 
 export const YellowTheme: ThemeColors = {
@@ -94,7 +96,8 @@ export const YellowTheme: ThemeColors = {
   inputBg: '#fffaed',
   shadow: 'rgba(249, 202, 36, 0.2)',
   danger: '#e25563',
-  chatBackgroundOverlay: 'rgba(0,0,0,0.48)',
+  // A veil of the page's own light colour: a dark one turns the picture a muddy grey.
+  chatBackgroundOverlay: 'rgba(255,254,247,0.62)',
 };
 
 export const PurpleTheme: ThemeColors = {
@@ -115,7 +118,8 @@ export const PurpleTheme: ThemeColors = {
   inputBg: '#f3e5f5',
   shadow: 'rgba(162, 155, 254, 0.2)',
   danger: '#e25563',
-  chatBackgroundOverlay: 'rgba(0,0,0,0.48)',
+  // A veil of the page's own light colour: a dark one turns the picture a muddy grey.
+  chatBackgroundOverlay: 'rgba(248,245,255,0.62)',
 };
 
 export const MidnightTheme: ThemeColors = {

@@ -7,7 +7,7 @@ export function resolveThemeId(
   advanced: { theme?: ThemeId; themeMode?: ThemeMode },
   selectedCharacterTheme: ThemeId | undefined,
 ): ThemeId {
-  if (advanced.themeMode === 'manual') return (advanced.theme ?? 'pink') as ThemeId;
+  if (advanced.themeMode === 'manual') return advanced.theme ?? 'pink';
   return selectedCharacterTheme ?? advanced.theme ?? 'pink';
 }
 

@@ -126,7 +126,7 @@ describe('chat reply request', () => {
     ],
   ])('%s', async (_name, over, expected) => {
     await modelService.script({ reply: 'ok' });
-    await reply(over as Parameters<typeof reply>[0]);
+    await reply(over);
     expect((await received())[0]).toMatchObject(expected);
   });
 

@@ -158,7 +158,7 @@ const luna: GoldenCase = {
     ...lunaHistory
       .slice(0, 9)
       .reverse()
-      .map((m): ApiMessage => ({ role: m.role as 'user' | 'assistant', content: m.content })),
+      .map((m): ApiMessage => ({ role: m.role, content: m.content })),
     {
       role: 'user',
       content: [

@@ -48,7 +48,7 @@ describe('definition', () => {
 
   test('leaves out fields the character lacks', () => {
     const { profile: _p, theme: _t, ...bare } = blank;
-    expect(Object.keys(getCharacterDefinition(bare as Character))).toEqual([
+    expect(Object.keys(getCharacterDefinition(bare))).toEqual([
       'name',
       'avatar',
       'systemPrompt',
@@ -111,7 +111,7 @@ describe('revisions', () => {
       definition: getCharacterDefinition(blank),
     });
     const { definitionVersion: _v, ...unversioned } = blank;
-    expect((await saveCharacterRevision(unversioned as Character, 'b', 6000)).version).toBe(1);
+    expect((await saveCharacterRevision(unversioned, 'b', 6000)).version).toBe(1);
     expect((await saveCharacterRevision({ ...blank, definitionVersion: 7 }, 'c', 7000)).version).toBe(7);
     expect(stored(blank.id).map((r: CharacterRevision) => r.createdAt)).toEqual([7000, 6000, 5000]);
   });
@@ -164,7 +164,7 @@ describe('revisions', () => {
 
   test('absent fields are left out of the stored definition; removing deletes the key', async () => {
     const { profile: _p, ...bare } = blank;
-    await saveCharacterRevision(bare as Character, 'a', 1);
+    await saveCharacterRevision(bare, 'a', 1);
     expect(stored(blank.id)[0].definition).not.toHaveProperty('profile');
     await removeCharacterRevisions(blank.id);
     expect(platform.keyValue.snapshot().has(characterRevisionsKey(blank.id))).toBe(false);

@@ -1,4 +1,3 @@
-import type { Character } from '../../storage/records';
 import { DEFAULT_CHARACTERS } from '../../store/roster';
 import {
   applyDraftToCharacter,
@@ -34,7 +33,7 @@ describe('texts and lists', () => {
 
   test('a draft shows lists joined with 、 and absent parts as empty texts', () => {
     const { profile: _p, relationshipRules: _r, ...bare } = blank;
-    expect(makeDraft(bare as Character)).toMatchObject({
+    expect(makeDraft(bare)).toMatchObject({
       backstory: '',
       hobbies: '',
       askMemoryStyle: '',
@@ -128,7 +127,7 @@ describe('applying a draft', () => {
       askMemoryStyle: '',
     };
     const { profile: _p, relationshipRules: _r, ...bare } = blank;
-    const withoutBefore = applyDraftToCharacter(bare as Character, emptied, 2);
+    const withoutBefore = applyDraftToCharacter(bare, emptied, 2);
     expect(withoutBefore).not.toHaveProperty('profile');
     expect(withoutBefore).not.toHaveProperty('relationshipRules');
     const withBefore = applyDraftToCharacter(blank, emptied, 2);
@@ -144,7 +143,7 @@ describe('applying a draft', () => {
       memoryTriggers: [],
       askMemoryStyle: '',
     });
-    expect(buildProfile(bare as Character, { ...emptied, hobbies: '看书' })?.hobbies).toEqual(['看书']);
+    expect(buildProfile(bare, { ...emptied, hobbies: '看书' })?.hobbies).toEqual(['看书']);
   });
 });
 

@@ -53,7 +53,7 @@ function asWrittenList(current: readonly string[], written: unknown, macroName: 
       written.map((item: string) => expandCardMacros(item, macroName)),
       current,
     );
-  return fits ? (written as string[]) : [...current];
+  return fits ? written : [...current];
 }
 
 function mesExample(dialogues: readonly string[], written: unknown, macroName: string): string {

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { PressableButton } from '../PressableButton';
 import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { useThemeColors } from '../useTheme';
 import { AppText } from '../AppText';
-import { readableInkOn } from './readableInk';
+import { readableInkOn } from '../../theme/ink';
 
 interface SaveButtonProps {
   label: string;
@@ -17,24 +18,22 @@ interface SaveButtonProps {
 export function SaveButton({ label, onPress, shape, style }: SaveButtonProps) {
   const colors = useThemeColors();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       onPress={onPress}
-      style={({ pressed }) => [
+      pressedOpacity={0.82}
+      style={[
         styles.button,
         shape ?? { borderRadius: 24, boxShadow: `0px 6px 18px ${colors.shadow}` },
         { backgroundColor: colors.primary },
         style,
-        pressed && styles.pressed,
       ]}
     >
       <AppText style={[styles.text, { color: readableInkOn(colors.primary) }]}>{label}</AppText>
-    </Pressable>
+    </PressableButton>
   );
 }
 
 const styles = StyleSheet.create({
   button: { alignItems: 'center', justifyContent: 'center', minHeight: 52 },
   text: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 16, lineHeight: 22 },
-  pressed: { opacity: 0.82 },
 });

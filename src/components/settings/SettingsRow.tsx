@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, Switch, View } from 'react-native';
 
+import { PressableButton } from '../PressableButton';
 import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { useThemeColors } from '../useTheme';
 import { AppText } from '../AppText';
@@ -58,14 +59,13 @@ export function SettingsRow({
   );
   if (!onPress) return <View style={styles.row}>{content}</View>;
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       accessibilityLabel={description ? `${label}，${description}` : label}
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: `${colors.primary}12` }]}
     >
       {content}
-    </Pressable>
+    </PressableButton>
   );
 }
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../PressableButton';
 import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { useThemeColors } from '../useTheme';
 import { AppText } from '../AppText';
@@ -18,15 +19,14 @@ export function SettingsTopBar({ title, subtitle, onBack, children }: SettingsTo
   const colors = useThemeColors();
   return (
     <View style={styles.topBar}>
-      <Pressable
-        accessibilityRole="button"
+      <PressableButton
         accessibilityLabel="返回"
         onPress={onBack}
         hitSlop={10}
         style={[styles.back, { backgroundColor: `${colors.surface}CC`, borderColor: colors.border }]}
       >
         <AppText style={[styles.backGlyph, { color: colors.text }]}>‹</AppText>
-      </Pressable>
+      </PressableButton>
       <View style={styles.titles}>
         <AppText accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
           {title}

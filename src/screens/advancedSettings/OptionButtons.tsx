@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
-import { readableInkOn } from '../../components/settings/readableInk';
+import { readableInkOn } from '../../theme/ink';
 import { useThemeColors } from '../../components/useTheme';
 import type { Choice } from './advancedChoices';
 
@@ -37,17 +38,17 @@ export function OptionButtons<T extends string | number>({
       {choices.map(({ value, label }) => {
         const selected = value === current;
         return (
-          <Pressable
+          <PressableButton
             key={String(value)}
             accessibilityRole="radio"
             aria-checked={selected}
             accessibilityLabel={label}
             onPress={() => onPick(value)}
-            style={({ pressed }) => [
+            pressedOpacity={0.8}
+            style={[
               segmented ? styles.segment : styles.option,
               !segmented && { backgroundColor: colors.inputBg, borderColor: colors.border },
               selected && { backgroundColor: colors.primary, borderColor: colors.primary },
-              pressed && styles.pressed,
             ]}
           >
             {dotOf ? (
@@ -71,7 +72,7 @@ export function OptionButtons<T extends string | number>({
             >
               {label}
             </AppText>
-          </Pressable>
+          </PressableButton>
         );
       })}
     </View>
@@ -99,5 +100,4 @@ const styles = StyleSheet.create({
   },
   optionText: { fontFamily: NOTO_SANS_SC.medium, fontSize: 13.5, lineHeight: 19 },
   dot: { width: 12, height: 12, borderRadius: 6 },
-  pressed: { opacity: 0.8 },
 });

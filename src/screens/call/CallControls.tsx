@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SANS_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 
@@ -12,12 +13,12 @@ export interface CallControl {
 
 function ControlButton({ glyph, label, highlighted, onPress }: CallControl) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       accessibilityLabel={label}
       accessibilityState={{ selected: highlighted }}
       onPress={onPress}
-      style={({ pressed }) => [styles.control, { opacity: pressed ? 0.75 : 1 }]}
+      pressedOpacity={0.75}
+      style={styles.control}
     >
       <View style={[styles.disc, highlighted ? styles.discOn : styles.discOff]}>
         <AppText style={styles.glyph}>{glyph}</AppText>
@@ -25,7 +26,7 @@ function ControlButton({ glyph, label, highlighted, onPress }: CallControl) {
       <AppText style={styles.label} numberOfLines={1}>
         {label}
       </AppText>
-    </Pressable>
+    </PressableButton>
   );
 }
 
@@ -44,15 +45,15 @@ export function CallControls({ controls, endColor, onEnd }: CallControlsProps) {
           <ControlButton key={control.label} {...control} />
         ))}
       </View>
-      <Pressable
-        accessibilityRole="button"
+      <PressableButton
         accessibilityLabel="挂断"
         testID="call-end"
         onPress={onEnd}
-        style={({ pressed }) => [styles.end, { backgroundColor: endColor, opacity: pressed ? 0.8 : 1 }]}
+        pressedOpacity={0.8}
+        style={[styles.end, { backgroundColor: endColor }]}
       >
         <AppText style={styles.endGlyph}>📵</AppText>
-      </Pressable>
+      </PressableButton>
     </View>
   );
 }

@@ -1,14 +1,15 @@
 // The editing page: the depth switch and the fields of the simple or the expert depth.
 
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import type { CharacterDraft, StudioDepth } from '../../characters/draft';
 import { getPromptSection } from '../../characters/personaSections';
 import type { StudioActions } from '../../characters/studioActions';
 import { STUDIO_SECTION_TITLES, type StudioSectionKey } from '../../characters/studioModel';
 import { AppText } from '../../components/AppText';
-import { readableInkOn } from '../../components/settings/readableInk';
+import { readableInkOn } from '../../theme/ink';
 import { useThemeColors } from '../../components/useTheme';
 import { expertPanelsFor, SIMPLE_PANELS, type EditorField, type EditorPanel } from './editorFields';
 import { ButtonRow, Panel, StudioButton } from './StudioParts';
@@ -37,25 +38,24 @@ export function StudioDepthSwitch({
         const current = option.depth === depth;
         const ink = current ? readableInkOn(colors.primary) : colors.text;
         return (
-          <Pressable
+          <PressableButton
             key={option.depth}
-            accessibilityRole="button"
             accessibilityLabel={option.title}
             accessibilityState={{ selected: current }}
             onPress={() => onChange(option.depth)}
-            style={({ pressed }) => [
+            pressedOpacity={0.85}
+            style={[
               styles.depth,
               current
                 ? { backgroundColor: colors.primary, borderColor: colors.primary }
                 : { backgroundColor: colors.surface, borderColor: colors.border },
-              { opacity: pressed ? 0.85 : 1 },
             ]}
           >
             <AppText style={[styles.depthTitle, { color: ink }]}>{option.title}</AppText>
             <AppText style={[styles.depthText, { color: current ? ink : colors.textSecondary }]}>
               {option.text}
             </AppText>
-          </Pressable>
+          </PressableButton>
         );
       })}
     </View>

@@ -1,8 +1,9 @@
 // A user-made character's look in the expert depth: her avatar, her theme, and her two pictures
 // (the main picture in the screens' 3:4 portrait, the headshot in a circle).
 
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import type { CharacterDraft } from '../../characters/draft';
 import type { StudioActions } from '../../characters/studioActions';
 import { AppText } from '../../components/AppText';
@@ -29,9 +30,8 @@ function ThemeChips({ value, onChange }: { value: ThemeId | ''; onChange(theme: 
       {THEME_OPTIONS.map((option) => {
         const selected = option.value === value;
         return (
-          <Pressable
+          <PressableButton
             key={option.value}
-            accessibilityRole="button"
             accessibilityLabel={`主题${option.label}`}
             accessibilityState={{ selected }}
             onPress={() => onChange(option.value)}
@@ -45,7 +45,7 @@ function ThemeChips({ value, onChange }: { value: ThemeId | ''; onChange(theme: 
           >
             <View style={[styles.swatch, { backgroundColor: option.accent }]} />
             <AppText style={[styles.chipText, { color: colors.text }]}>{option.label}</AppText>
-          </Pressable>
+          </PressableButton>
         );
       })}
     </View>

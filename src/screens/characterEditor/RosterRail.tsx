@@ -1,5 +1,6 @@
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import type { Character } from '../../storage/records';
@@ -30,19 +31,18 @@ export function RosterRail({
       {roster.map((character) => {
         const selected = character.id === selectedId;
         return (
-          <Pressable
+          <PressableButton
             key={character.id}
-            accessibilityRole="button"
             accessibilityLabel={`查看${character.name}的人设档案`}
             accessibilityState={{ selected }}
             onPress={() => onSelect(character.id)}
-            style={({ pressed }) => [
+            pressedOpacity={0.8}
+            style={[
               styles.card,
               {
                 backgroundColor: selected ? `${colors.primary}14` : colors.surface,
                 borderColor: selected ? colors.primary : colors.border,
                 borderWidth: selected ? 1.5 : StyleSheet.hairlineWidth,
-                opacity: pressed ? 0.8 : 1,
               },
             ]}
           >
@@ -53,20 +53,19 @@ export function RosterRail({
             <AppText numberOfLines={2} style={[styles.personality, { color: colors.textSecondary }]}>
               {character.personality}
             </AppText>
-          </Pressable>
+          </PressableButton>
         );
       })}
-      <Pressable
-        accessibilityRole="button"
+      <PressableButton
         accessibilityLabel="创建新角色"
         onPress={onCreate}
-        style={({ pressed }) => [
+        pressedOpacity={0.8}
+        style={[
           styles.card,
           styles.create,
           {
             borderColor: `${colors.primary}80`,
             backgroundColor: `${colors.surface}99`,
-            opacity: pressed ? 0.8 : 1,
           },
         ]}
       >
@@ -79,18 +78,17 @@ export function RosterRail({
         <AppText numberOfLines={2} style={[styles.personality, { color: colors.textSecondary }]}>
           从简单模式开始
         </AppText>
-      </Pressable>
-      <Pressable
-        accessibilityRole="button"
+      </PressableButton>
+      <PressableButton
         accessibilityLabel="导入角色卡"
         onPress={onImport}
-        style={({ pressed }) => [
+        pressedOpacity={0.8}
+        style={[
           styles.card,
           styles.create,
           {
             borderColor: `${colors.primary}80`,
             backgroundColor: `${colors.surface}99`,
-            opacity: pressed ? 0.8 : 1,
           },
         ]}
       >
@@ -103,7 +101,7 @@ export function RosterRail({
         <AppText numberOfLines={2} style={[styles.personality, { color: colors.textSecondary }]}>
           JSON、PNG 或 CharX
         </AppText>
-      </Pressable>
+      </PressableButton>
     </ScrollView>
   );
 }

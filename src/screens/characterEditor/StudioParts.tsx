@@ -1,11 +1,12 @@
 // Small building blocks of the studio page: panels, edit marks, tags, quotes, buttons, pictures.
 
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
-import { readableInkOn } from '../../components/settings/readableInk';
+import { readableInkOn } from '../../theme/ink';
 import type { Character } from '../../storage/records';
 import { useThemeColors } from '../../components/useTheme';
 import { CharacterFrame } from '../../components/pictures';
@@ -17,22 +18,21 @@ export const EDIT_MARK = '✏\uFE0F';
 export function EditMark({ label, onPress }: { label: string; onPress(): void }) {
   const colors = useThemeColors();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       accessibilityLabel={label}
       onPress={onPress}
       hitSlop={8}
-      style={({ pressed }) => [
+      pressedOpacity={0.6}
+      style={[
         styles.editMark,
         {
           backgroundColor: `${colors.primary}14`,
           borderColor: `${colors.primary}33`,
-          opacity: pressed ? 0.6 : 1,
         },
       ]}
     >
       <AppText style={styles.editGlyph}>{EDIT_MARK}</AppText>
-    </Pressable>
+    </PressableButton>
   );
 }
 
@@ -119,8 +119,7 @@ export function StudioButton({
 }) {
   const colors = useThemeColors();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       accessibilityLabel={accessibilityLabel ?? label}
       onPress={onPress}
       style={({ pressed }) => [
@@ -142,7 +141,7 @@ export function StudioButton({
       >
         {label}
       </AppText>
-    </Pressable>
+    </PressableButton>
   );
 }
 

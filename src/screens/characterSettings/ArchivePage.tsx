@@ -1,8 +1,10 @@
-import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText, AppTextInput } from '../../components/AppText';
-import { readableInkOn } from '../../components/settings/readableInk';
+import { NO_FOCUS_RING } from '../../components/noFocusRing';
+import { readableInkOn } from '../../theme/ink';
 import type { ChatArchive, MessageRoleFilter } from '../../storage/ordering';
 import type { ChatMessage } from '../../storage/records';
 import type { ArchiveView } from './archiveView';
@@ -56,14 +58,9 @@ export function ArchivePage({ width, history, archives }: ArchivePageProps) {
           style={[styles.searchInput, { color: colors.text }]}
         />
         {query.search.trim() !== '' ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="清空搜索"
-            hitSlop={10}
-            onPress={act.clearSearch}
-          >
+          <PressableButton accessibilityLabel="清空搜索" hitSlop={10} onPress={act.clearSearch}>
             <AppText style={[styles.clearGlyph, { color: colors.textSecondary }]}>×</AppText>
-          </Pressable>
+          </PressableButton>
         ) : null}
       </View>
 
@@ -71,9 +68,8 @@ export function ArchivePage({ width, history, archives }: ArchivePageProps) {
         {SENDER_CHIPS.map((chip) => {
           const on = query.filter === chip.filter;
           return (
-            <Pressable
+            <PressableButton
               key={chip.filter}
-              accessibilityRole="button"
               aria-selected={on}
               onPress={() => act.setFilter(chip.filter)}
               style={[
@@ -87,7 +83,7 @@ export function ArchivePage({ width, history, archives }: ArchivePageProps) {
               <AppText style={[styles.chipText, { color: on ? readableInkOn(colors.primary) : colors.text }]}>
                 {chip.label}
               </AppText>
-            </Pressable>
+            </PressableButton>
           );
         })}
       </View>
@@ -168,9 +164,9 @@ function messagesHeading(view: ArchiveView): string {
 function TextAction({ label, onPress }: { label: string; onPress: () => void }) {
   const { colors } = useSheetLook();
   return (
-    <Pressable accessibilityRole="button" hitSlop={8} onPress={onPress}>
+    <PressableButton hitSlop={8} onPress={onPress}>
       <AppText style={[styles.action, { color: colors.primary }]}>{label}</AppText>
-    </Pressable>
+    </PressableButton>
   );
 }
 
@@ -187,8 +183,7 @@ function DayCard({ archive, view, selected, onPress }: DayCardProps) {
     ? `${view.hitsByDay.get(archive.dateKey) ?? 0} 条命中`
     : `${archive.messageCount} 条 · 你 ${archive.userMessageCount} / 她 ${archive.assistantMessageCount}`;
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       aria-selected={selected}
       testID="archive-day"
       onPress={onPress}
@@ -203,7 +198,7 @@ function DayCard({ archive, view, selected, onPress }: DayCardProps) {
         {archive.title}
       </AppText>
       <AppText style={[styles.dayCounts, { color: colors.textSecondary }]}>{counts}</AppText>
-    </Pressable>
+    </PressableButton>
   );
 }
 
@@ -243,8 +238,8 @@ const styles = StyleSheet.create({
     fontFamily: NOTO_SANS_SC.regular,
     fontSize: 15,
     paddingVertical: 10,
-    outlineStyle: 'none',
-  } as object,
+    ...NO_FOCUS_RING,
+  },
   clearGlyph: { fontFamily: NOTO_SANS_SC.regular, fontSize: 20, lineHeight: 22, paddingHorizontal: 2 },
   chips: { flexDirection: 'row', gap: 8 },
   chip: { paddingHorizontal: 14, paddingVertical: 7, borderWidth: StyleSheet.hairlineWidth },

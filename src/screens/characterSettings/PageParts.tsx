@@ -1,11 +1,12 @@
 // Building blocks shared by the record pages.
 
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
-import { readableInkOn } from '../../components/settings/readableInk';
+import { readableInkOn } from '../../theme/ink';
 import { useSheetLook } from './sheetLook';
 
 /** One page of the pager: its own vertical scroll, one window wide. */
@@ -136,8 +137,7 @@ const styles = StyleSheet.create({
 export function PageButton({ label, onPress }: { label: string; onPress: () => void }) {
   const { colors, pill } = useSheetLook();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       onPress={onPress}
       style={({ pressed }) => [
         styles.button,
@@ -147,6 +147,6 @@ export function PageButton({ label, onPress }: { label: string; onPress: () => v
       ]}
     >
       <AppText style={[styles.buttonText, { color: readableInkOn(colors.primary) }]}>{label}</AppText>
-    </Pressable>
+    </PressableButton>
   );
 }

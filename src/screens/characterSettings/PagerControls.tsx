@@ -1,10 +1,11 @@
 // The two ways to jump between record pages: the segment bar and the page dots.
 
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
-import { readableInkOn } from '../../components/settings/readableInk';
+import { readableInkOn } from '../../theme/ink';
 import type { SheetPage } from './characterSheet';
 import { useSheetLook } from './sheetLook';
 
@@ -21,7 +22,7 @@ export function PageSegments({ pages, index, onSelect }: PagerControlProps) {
       {pages.map((page, i) => {
         const on = i === index;
         return (
-          <Pressable
+          <PressableButton
             key={page.key}
             accessibilityRole="tab"
             aria-selected={on}
@@ -35,7 +36,7 @@ export function PageSegments({ pages, index, onSelect }: PagerControlProps) {
             >
               {page.label}
             </AppText>
-          </Pressable>
+          </PressableButton>
         );
       })}
     </View>
@@ -47,9 +48,8 @@ export function PageDots({ pages, index, onSelect }: PagerControlProps) {
   return (
     <View style={[styles.dots, { backgroundColor: `${colors.surface}CC` }]}>
       {pages.map((page, i) => (
-        <Pressable
+        <PressableButton
           key={page.key}
-          accessibilityRole="button"
           accessibilityLabel={`第 ${i + 1} 页：${page.label}`}
           hitSlop={6}
           onPress={() => onSelect(i)}

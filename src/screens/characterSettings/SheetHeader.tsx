@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
-import { readableInkOn } from '../../components/settings/readableInk';
+import { readableInkOn } from '../../theme/ink';
 import type { Character } from '../../storage/records';
 import { CharacterFrame } from '../../components/pictures';
 import { getHeaderPicture, getIntimacy, getSheetMeters, getSheetMoodLabel } from './characterSheet';
@@ -31,19 +32,14 @@ export function SheetHeader({ character, onEdit }: SheetHeaderProps) {
           </AppText>
         </View>
         {onEdit ? (
-          <Pressable
-            accessibilityRole="button"
+          <PressableButton
             onPress={onEdit}
             hitSlop={8}
-            style={({ pressed }) => [
-              styles.edit,
-              pill,
-              { backgroundColor: colors.primary },
-              pressed && styles.pressed,
-            ]}
+            pressedOpacity={0.8}
+            style={[styles.edit, pill, { backgroundColor: colors.primary }]}
           >
             <AppText style={[styles.editText, { color: readableInkOn(colors.primary) }]}>编辑</AppText>
-          </Pressable>
+          </PressableButton>
         ) : null}
       </View>
       <View style={styles.meters}>
@@ -89,6 +85,5 @@ const styles = StyleSheet.create({
   mood: { fontFamily: NOTO_SANS_SC.regular, fontSize: 13, lineHeight: 19 },
   edit: { paddingHorizontal: 16, paddingVertical: 8 },
   editText: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 14, lineHeight: 20 },
-  pressed: { opacity: 0.8 },
   meters: { flexDirection: 'row', gap: 8 },
 });

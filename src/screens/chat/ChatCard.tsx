@@ -1,8 +1,9 @@
 // The frame and buttons shared by the cards under the message list.
 
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import { useChatLook } from '../../components/chatShapes';
@@ -54,23 +55,22 @@ export function CardButton({ label, onPress, main = false, disabled = false }: C
   const fill = main ? (disabled ? colors.border : colors.primary) : 'transparent';
   const ink = main ? (disabled ? colors.textSecondary : '#ffffff') : colors.primary;
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [
+      pressedOpacity={0.75}
+      style={[
         styles.button,
         shapes.cardButton,
         {
           backgroundColor: fill,
           borderColor: main ? fill : `${colors.primary}66`,
-          opacity: pressed ? 0.75 : 1,
         },
       ]}
     >
       <AppText style={[styles.buttonLabel, { color: ink }]}>{label}</AppText>
-    </Pressable>
+    </PressableButton>
   );
 }
 

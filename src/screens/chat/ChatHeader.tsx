@@ -1,14 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { getCharacterStateLabel } from '../../ai/moodStates';
 import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
+import { useChatReadable } from '../../components/chatInk';
 import { useChatLook } from '../../components/chatShapes';
 import { CharacterFrame } from '../../components/pictures';
 import type { Character } from '../../storage/records';
-import { getHeaderColors } from '../../theme/navigationHeader';
 import { getIdentityPicture } from './chatPictures';
 
 interface ChatHeaderProps {
@@ -35,9 +36,9 @@ function HeaderButton({
   disabled?: boolean;
 }) {
   const { colors, shapes } = useChatLook();
+  const readable = useChatReadable();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
       disabled={disabled}
@@ -49,13 +50,14 @@ function HeaderButton({
         { backgroundColor: `${colors.surface}F2`, opacity: pressed || disabled ? 0.7 : 1 },
       ]}
     >
-      <AppText style={[styles.glyph, { color: colors.primary }]}>{glyph}</AppText>
-    </Pressable>
+      <AppText style={[styles.glyph, { color: readable.iconOnSurface }]}>{glyph}</AppText>
+    </PressableButton>
   );
 }
 
 function IdentityBar({ character }: { character: Character }) {
   const { colors, shapes } = useChatLook();
+  const readable = useChatReadable();
   const stateLabel = getCharacterStateLabel(character);
   return (
     <View
@@ -74,8 +76,8 @@ function IdentityBar({ character }: { character: Character }) {
           {character.name}
         </AppText>
         <View style={styles.stateRow}>
-          <View style={[styles.dot, { backgroundColor: colors.primary }]} />
-          <AppText style={[styles.state, { color: colors.primary }]} numberOfLines={1}>
+          <View style={[styles.dot, { backgroundColor: readable.iconOnSurface }]} />
+          <AppText style={[styles.state, { color: readable.stateText }]} numberOfLines={1}>
             {stateLabel}
           </AppText>
         </View>
@@ -96,19 +98,18 @@ export const ChatHeader = memo(function ChatHeader({
   veil,
 }: ChatHeaderProps) {
   const { colors, shapes } = useChatLook();
-  const back = getHeaderColors('Chat', colors);
+  const readable = useChatReadable();
   return (
     <View style={[styles.header, { paddingTop: topInset + 6 }]} onLayout={onLayout} pointerEvents="box-none">
-      <LinearGradient colors={veil} locations={[0.45, 0.75, 1]} style={styles.veil} pointerEvents="none" />
-      <Pressable
-        accessibilityRole="button"
+      <LinearGradient colors={veil} locations={[0, 0.72, 1]} style={styles.veil} pointerEvents="none" />
+      <PressableButton
         accessibilityLabel="返回"
         onPress={onBack}
         hitSlop={10}
-        style={[styles.back, shapes.headerButton, { backgroundColor: back.backButtonFill }]}
+        style={[styles.back, shapes.headerButton, { backgroundColor: `${colors.surface}F2` }]}
       >
-        <AppText style={[styles.backGlyph, { color: back.tint }]}>‹</AppText>
-      </Pressable>
+        <AppText style={[styles.backGlyph, { color: readable.iconOnSurface }]}>‹</AppText>
+      </PressableButton>
       <IdentityBar character={character} />
       <HeaderButton
         glyph={moodRunning ? '…' : '♡'}
@@ -133,7 +134,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingBottom: 8,
   },
-  veil: { position: 'absolute', top: 0, left: 0, right: 0, bottom: -30 },
+  // Solid behind the pills, fading out below them, so rows never read through the header.
+  veil: { position: 'absolute', top: 0, left: 0, right: 0, bottom: -26 },
   back: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   backGlyph: { fontSize: 28, lineHeight: 30, marginTop: -3, marginLeft: -2 },
   identity: {

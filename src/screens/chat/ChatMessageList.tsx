@@ -3,7 +3,7 @@ import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react
 
 import { AppText } from '../../components/AppText';
 import { ChatBubble } from '../../components/ChatBubble';
-import { useChatInk } from '../../components/chatInk';
+import { useChatReadable } from '../../components/chatInk';
 import { useChatLook } from '../../components/chatShapes';
 import { MessageActionsContext } from '../../components/messageActions';
 import type { ChatMessage } from '../../storage/records';
@@ -29,15 +29,15 @@ interface ChatMessageListProps {
 const keyOf = (row: ChatRow) => row.id;
 
 function DayLabel({ label }: { label: string }) {
-  const { colors, shapes } = useChatLook();
-  const ink = useChatInk();
+  const { shapes } = useChatLook();
+  const readable = useChatReadable();
   return (
     <View style={styles.day} testID="date-separator" accessibilityRole="header">
       <AppText
         style={[
           styles.dayText,
           shapes.pill,
-          { color: ink.secondary, backgroundColor: `${colors.surface}D9` },
+          { color: readable.metaText, backgroundColor: readable.metaBackdrop },
         ]}
       >
         {label}

@@ -1,8 +1,9 @@
 // Editing a sent message in place: keep the new text, or send it again for a new answer.
 
 import { useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { AppText, AppTextInput } from '../../components/AppText';
 import { MAX_MESSAGE_LENGTH } from '../../components/ChatInputBar';
 import { useChatLook } from '../../components/chatShapes';
@@ -29,8 +30,7 @@ export function EditMessageSheet({
   const trimmed = text.trim();
   const changed = trimmed !== '' && trimmed !== initialText.trim();
   const button = (label: string, onPress: () => void, main: boolean, enabled: boolean) => (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
@@ -45,7 +45,7 @@ export function EditMessageSheet({
       <AppText style={[styles.buttonText, { color: main && enabled ? '#ffffff' : colors.primary }]}>
         {label}
       </AppText>
-    </Pressable>
+    </PressableButton>
   );
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose}>

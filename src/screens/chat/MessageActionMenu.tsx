@@ -1,8 +1,10 @@
 // The small menu a long press (or a right click) opens over a message.
 
+// eslint-disable-next-line no-restricted-imports -- the scrim around the menu is no button
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '../../components/AppText';
+import { PressableButton } from '../../components/PressableButton';
 import { useChatLook } from '../../components/chatShapes';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 
@@ -33,7 +35,7 @@ export function MessageActionMenu({ preview, items, onClose }: MessageActionMenu
             {preview}
           </AppText>
           {items.map((item) => (
-            <Pressable
+            <PressableButton
               key={item.label}
               accessibilityRole="menuitem"
               accessibilityLabel={item.label}
@@ -50,7 +52,7 @@ export function MessageActionMenu({ preview, items, onClose }: MessageActionMenu
               <AppText style={[styles.itemText, { color: item.destructive ? colors.danger : colors.text }]}>
                 {item.label}
               </AppText>
-            </Pressable>
+            </PressableButton>
           ))}
         </View>
       </Pressable>

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import type { MoodJudgement } from '../../ai/moodJudge';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
@@ -33,14 +34,9 @@ export function MoodCard({ judgement, stateLabel, synced, onSync, onClose }: Moo
             {`当前 ${stateLabel} · ${judgement.bandLabel} · 可信度 ${Math.round(judgement.confidence * 100)}%`}
           </AppText>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="关闭状态校准结果"
-          onPress={onClose}
-          hitSlop={10}
-        >
+        <PressableButton accessibilityLabel="关闭状态校准结果" onPress={onClose} hitSlop={10}>
           <AppText style={[styles.close, { color: colors.textSecondary }]}>×</AppText>
-        </Pressable>
+        </PressableButton>
       </View>
       <View style={[styles.track, { backgroundColor: colors.border }]}>
         <View style={[styles.fill, { width: `${score}%`, backgroundColor: colors.primary }]} />

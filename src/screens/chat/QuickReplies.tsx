@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import { useChatLook } from '../../components/chatShapes';
@@ -25,24 +26,23 @@ export const QuickReplies = memo(function QuickReplies({ onPick }: { onPick(text
       contentContainerStyle={styles.content}
     >
       {QUICK_REPLIES.map((reply, index) => (
-        <Pressable
+        <PressableButton
           key={reply.text}
-          accessibilityRole="button"
           onPress={() => onPick(reply.text)}
-          style={({ pressed }) => [
+          pressedOpacity={0.7}
+          style={[
             styles.chip,
             shapes.chip(index),
             {
               backgroundColor: soft ? `${colors.accentLight}F0` : `${colors.surface}E6`,
               borderColor: colors.border,
-              opacity: pressed ? 0.7 : 1,
             },
           ]}
         >
           <AppText style={[styles.label, { color: soft ? colors.primaryDark : colors.text }]}>
             {reply.label}
           </AppText>
-        </Pressable>
+        </PressableButton>
       ))}
     </ScrollView>
   );

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { AppText } from '../../components/AppText';
 import { useChatLook } from '../../components/chatShapes';
 import { NOTO_SANS_SC } from '../../theme/fonts';
-import { readableInkOn } from '../../components/settings/readableInk';
+import { readableInkOn } from '../../theme/ink';
 
 /** Floats above the input bar while the user reads further up; shows how many messages came meanwhile. */
 export function ScrollToLatestButton({ unread, onPress }: { unread: number; onPress(): void }) {
@@ -11,15 +12,15 @@ export function ScrollToLatestButton({ unread, onPress }: { unread: number; onPr
   const label = unread > 0 ? `${unread} 条新消息` : undefined;
   return (
     <View style={styles.wrap} pointerEvents="box-none">
-      <Pressable
-        accessibilityRole="button"
+      <PressableButton
         accessibilityLabel={label ? `回到最新消息，${label}` : '回到最新消息'}
         onPress={onPress}
         testID="scroll-to-latest"
-        style={({ pressed }) => [
+        pressedOpacity={0.8}
+        style={[
           styles.button,
           shapes.headerButton,
-          { backgroundColor: colors.surface, borderColor: colors.border, opacity: pressed ? 0.8 : 1 },
+          { backgroundColor: colors.surface, borderColor: colors.border },
         ]}
       >
         <AppText style={[styles.arrow, { color: colors.text }]}>↓</AppText>
@@ -28,7 +29,7 @@ export function ScrollToLatestButton({ unread, onPress }: { unread: number; onPr
             <AppText style={[styles.badgeText, { color: readableInkOn(colors.primary) }]}>{label}</AppText>
           </View>
         ) : null}
-      </Pressable>
+      </PressableButton>
     </View>
   );
 }

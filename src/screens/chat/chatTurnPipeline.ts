@@ -314,7 +314,7 @@ export function createChatTurnPipeline(initial: ChatTurnPipelineOptions): ChatTu
           ? { content: plan.reply.content + replyText, incomplete: undefined }
           : withNewVersion(plan.reply, replyText || EMPTY_REPLY_TEXT);
       await chat().updateMessage(character.id, plan.reply.id, patch);
-      return { ...plan.reply, ...patch } as ChatMessage;
+      return { ...plan.reply, ...patch };
     }
     const reply = buildReplyMessage(replyId, replyText, now, getMood(character));
     await chat().addMessage(character.id, reply);

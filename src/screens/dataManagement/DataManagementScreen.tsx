@@ -1,17 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import type { RootStackParamList } from '../routes';
 import { AppText } from '../../components/AppText';
-import { readableInkOn } from '../../components/settings/readableInk';
+import { isDarkColor, readableInkOn } from '../../theme/ink';
 import { SettingsSection } from '../../components/settings/SettingsSection';
 import { SettingsTopBar } from '../../components/settings/SettingsTopBar';
 import { getPlatform } from '../../platform';
 import { exportDisplayName } from '../../storage/appDataExportFiles';
 import { useThemeColors } from '../../components/useTheme';
-import { isDarkColor } from '../../theme/isDarkColor';
 import { issueTimeText, lastResultLine, LISTED_EXPORTS, LISTED_ISSUES } from './dataManagementTexts';
 import { StoragePanel } from './StoragePanel';
 import { useDataManagement } from './useDataManagement';
@@ -49,55 +49,48 @@ export function DataManagementScreen({ navigation }: DataManagementScreenProps) 
           聊天、角色设定、记忆、日记和版本记录会写入备份。恢复前会再次自动备份当前状态。
         </AppText>
         <View style={styles.buttons}>
-          <Pressable
-            accessibilityRole="button"
+          <PressableButton
             accessibilityState={{ disabled: data.busy, busy: data.busy }}
             disabled={data.busy}
             onPress={() => void data.createBackup()}
-            style={({ pressed }) => [
+            pressedOpacity={0.75}
+            style={[
               styles.button,
               { backgroundColor: colors.primary, borderColor: colors.primary },
               data.busy && styles.dimmed,
-              pressed && styles.pressed,
             ]}
           >
             <AppText style={[styles.buttonText, { color: ink }]}>
               {data.busy ? '处理中…' : '创建本地备份'}
             </AppText>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
+          </PressableButton>
+          <PressableButton
             accessibilityState={{ disabled: data.busy }}
             disabled={data.busy}
             onPress={data.restoreLatest}
-            style={({ pressed }) => [
+            pressedOpacity={0.75}
+            style={[
               styles.button,
               { backgroundColor: `${colors.primary}10`, borderColor: `${colors.primary}66` },
               data.busy && styles.dimmed,
-              pressed && styles.pressed,
             ]}
           >
             <AppText style={[styles.buttonText, { color: tint }]}>恢复最近备份</AppText>
-          </Pressable>
+          </PressableButton>
         </View>
         {data.restoreFromFile ? (
-          <Pressable
-            accessibilityRole="button"
+          <PressableButton
             accessibilityState={{ disabled: data.busy }}
             disabled={data.busy}
             onPress={data.restoreFromFile}
-            style={({ pressed }) => [
-              styles.fileButton,
-              { borderColor: colors.border },
-              data.busy && styles.dimmed,
-              pressed && styles.pressed,
-            ]}
+            pressedOpacity={0.75}
+            style={[styles.fileButton, { borderColor: colors.border }, data.busy && styles.dimmed]}
           >
             <AppText style={[styles.fileButtonText, { color: colors.text }]}>从文件恢复…</AppText>
             <AppText style={[styles.fileButtonHint, { color: colors.textSecondary }]}>
               选择之前下载的 .json 备份
             </AppText>
-          </Pressable>
+          </PressableButton>
         ) : null}
         {data.lastResult ? (
           <AppText style={[styles.lastResult, { color: tint }]}>{lastResultLine(data.lastResult)}</AppText>
@@ -132,19 +125,15 @@ export function DataManagementScreen({ navigation }: DataManagementScreenProps) 
                 </AppText>
               </View>
               {data.downloadExport ? (
-                <Pressable
-                  accessibilityRole="button"
+                <PressableButton
                   accessibilityLabel={`下载 ${exportDisplayName(path)}`}
                   onPress={() => data.downloadExport?.(path)}
                   hitSlop={6}
-                  style={({ pressed }) => [
-                    styles.smallAction,
-                    { borderColor: `${colors.primary}55` },
-                    pressed && styles.pressed,
-                  ]}
+                  pressedOpacity={0.75}
+                  style={[styles.smallAction, { borderColor: `${colors.primary}55` }]}
                 >
                   <AppText style={[styles.smallActionText, { color: tint }]}>下载</AppText>
-                </Pressable>
+                </PressableButton>
               ) : null}
             </View>
           ))
@@ -155,18 +144,14 @@ export function DataManagementScreen({ navigation }: DataManagementScreenProps) 
         title="最近诊断"
         aside={
           data.issues.length > 0 ? (
-            <Pressable
-              accessibilityRole="button"
+            <PressableButton
               onPress={() => void data.clearIssues()}
               hitSlop={8}
-              style={({ pressed }) => [
-                styles.smallAction,
-                { borderColor: `${colors.danger}55` },
-                pressed && styles.pressed,
-              ]}
+              pressedOpacity={0.75}
+              style={[styles.smallAction, { borderColor: `${colors.danger}55` }]}
             >
               <AppText style={[styles.smallActionText, { color: colors.danger }]}>清空</AppText>
-            </Pressable>
+            </PressableButton>
           ) : null
         }
       >
@@ -224,7 +209,6 @@ const styles = StyleSheet.create({
   },
   buttonText: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 15, lineHeight: 21 },
   dimmed: { opacity: 0.55 },
-  pressed: { opacity: 0.75 },
   fileButton: {
     borderWidth: 1,
     borderStyle: 'dashed',

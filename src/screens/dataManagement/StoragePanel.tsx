@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { AppText } from '../../components/AppText';
 import { SettingsSection } from '../../components/settings/SettingsSection';
 import { getPlatform, type DurableStorage, type StorageEstimate } from '../../platform';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
-import { isDarkColor } from '../../theme/isDarkColor';
+import { isDarkColor } from '../../theme/ink';
 import { useThemeColors } from '../../components/useTheme';
 import {
   NO_ESTIMATE_TEXT,
@@ -81,17 +82,13 @@ function StorageFigures({ storage }: { storage: DurableStorage }) {
           {estimate.persistent ? PERSISTENT_TEXT : NOT_PERSISTENT_ADVICE}
         </AppText>
         {estimate.persistent ? null : (
-          <Pressable
-            accessibilityRole="button"
+          <PressableButton
             onPress={() => void askAgain()}
-            style={({ pressed }) => [
-              styles.action,
-              { borderColor: `${colors.primary}66` },
-              pressed && styles.pressed,
-            ]}
+            pressedOpacity={0.75}
+            style={[styles.action, { borderColor: `${colors.primary}66` }]}
           >
             <AppText style={[styles.actionText, { color: tint }]}>申请长期保存</AppText>
-          </Pressable>
+          </PressableButton>
         )}
         {refused && !estimate.persistent ? (
           <AppText style={[styles.note, { color: colors.danger }]}>{REFUSED_TEXT}</AppText>
@@ -127,5 +124,4 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
   },
   actionText: { fontFamily: NOTO_SANS_SC.medium, fontSize: 13, lineHeight: 19 },
-  pressed: { opacity: 0.75 },
 });

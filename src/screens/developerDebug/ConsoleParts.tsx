@@ -1,8 +1,9 @@
 // Building blocks of the developer console: cards, code blocks, key-value rows, the views of
 // snapshots and agent surfaces, and its pill and action buttons.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import type {
   AgentDebugSurface,
@@ -11,7 +12,7 @@ import type {
   RequestSummaryItem,
 } from '../../ai/promptSnapshot';
 import { AppText } from '../../components/AppText';
-import { readableInkOn } from '../../components/settings/readableInk';
+import { readableInkOn } from '../../theme/ink';
 import { useThemeColors } from '../../components/useTheme';
 
 export function Card({ title, note, children }: { title: string; note?: string; children?: ReactNode }) {
@@ -134,24 +135,23 @@ export function ChipButton({
 }) {
   const colors = useThemeColors();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       onPress={onPress}
-      style={({ pressed }) => [
+      pressedOpacity={0.75}
+      style={[
         styles.pill,
         {
           backgroundColor: selected ? colors.primary : colors.surface,
           borderColor: selected ? colors.primary : colors.border,
-          opacity: pressed ? 0.75 : 1,
         },
       ]}
     >
       <AppText style={[styles.pillText, { color: selected ? readableInkOn(colors.primary) : colors.text }]}>
         {label}
       </AppText>
-    </Pressable>
+    </PressableButton>
   );
 }
 
@@ -174,16 +174,14 @@ export function TabBar<K extends string>({
       {tabs.map(({ key, label }) => {
         const on = key === selected;
         return (
-          <Pressable
+          <PressableButton
             key={key}
             accessibilityRole="tab"
             accessibilityLabel={label}
             accessibilityState={{ selected: on }}
             onPress={() => onSelect(key)}
-            style={({ pressed }) => [
-              styles.tab,
-              { backgroundColor: on ? colors.primary : 'transparent', opacity: pressed ? 0.75 : 1 },
-            ]}
+            pressedOpacity={0.75}
+            style={[styles.tab, { backgroundColor: on ? colors.primary : 'transparent' }]}
           >
             <AppText
               numberOfLines={1}
@@ -191,7 +189,7 @@ export function TabBar<K extends string>({
             >
               {label}
             </AppText>
-          </Pressable>
+          </PressableButton>
         );
       })}
     </View>
@@ -211,8 +209,7 @@ export function ActionButton({
 }) {
   const colors = useThemeColors();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
       disabled={disabled}
@@ -231,7 +228,7 @@ export function ActionButton({
       >
         {label}
       </AppText>
-    </Pressable>
+    </PressableButton>
   );
 }
 

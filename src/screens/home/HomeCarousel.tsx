@@ -1,6 +1,7 @@
 import { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import { hydrateDefaultCharacterAssets } from '../../store/roster';
@@ -71,9 +72,8 @@ export function HomeCarousel({ home, colors, shapes }: CarouselProps) {
           const character = hydrateDefaultCharacterAssets(held);
           const picture = getMainFallback(character);
           return (
-            <Pressable
+            <PressableButton
               key={character.id}
-              accessibilityRole="button"
               accessibilityLabel={`和${character.name}聊聊`}
               onPress={() => home.openChat(character)}
               style={cardStyle}
@@ -96,14 +96,10 @@ export function HomeCarousel({ home, colors, shapes }: CarouselProps) {
               <AppText numberOfLines={1} style={[styles.personality, { color: colors.textSecondary }]}>
                 {character.personality}
               </AppText>
-            </Pressable>
+            </PressableButton>
           );
         })}
-        <Pressable
-          accessibilityRole="button"
-          onPress={home.openEditor}
-          style={[cardStyle, styles.createCard]}
-        >
+        <PressableButton onPress={home.openEditor} style={[cardStyle, styles.createCard]}>
           <View
             style={[
               styles.picture,
@@ -114,7 +110,7 @@ export function HomeCarousel({ home, colors, shapes }: CarouselProps) {
             <AppText style={[styles.plus, { color: colors.primary }]}>＋</AppText>
           </View>
           <AppText style={[styles.name, { color: colors.text }]}>创建新角色</AppText>
-        </Pressable>
+        </PressableButton>
       </ScrollView>
       <Arrow
         glyph="‹"
@@ -152,8 +148,7 @@ function Arrow({
   onPress(): void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       accessibilityLabel={label}
       onPress={onPress}
       style={[
@@ -164,7 +159,7 @@ function Arrow({
       ]}
     >
       <AppText style={[styles.arrowGlyph, { color: colors.text }]}>{glyph}</AppText>
-    </Pressable>
+    </PressableButton>
   );
 }
 

@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import type { Character, Mood } from '../../storage/records';
@@ -19,7 +20,7 @@ import {
   portraitPictureKey,
 } from './homePictures';
 import { getMoodLabel } from './homeStatus';
-import { isDarkColor } from '../../theme/isDarkColor';
+import { isDarkColor, readableInkOn } from '../../theme/ink';
 import { getStatusLine } from './statusLines';
 import type { HomeController } from './useHomeController';
 import type { FailureMarks } from './useFailureMarks';
@@ -36,10 +37,9 @@ interface PortraitProps {
   shapes: HomeShapes;
 }
 
-/** Text that reads on a fill of this colour: white on a dark fill, else the palette's dark end. */
+/** Text on a fill of this colour: white, or the palette's own dark end where that reads better. */
 function inkOn(fill: string, colors: ThemeColors): string {
-  if (isDarkColor(fill)) return '#ffffff';
-  return isDarkColor(colors.text) ? colors.text : colors.background;
+  return readableInkOn(fill, isDarkColor(colors.text) ? colors.text : colors.background);
 }
 
 function Backdrop({
@@ -105,8 +105,7 @@ function IdentityPill({ home, marks, colors, shapes, mood }: PortraitProps & { m
   const key = identityPictureKey(character.id);
   const headshot = marks.isMarked(key) ? undefined : getHeadshot(character);
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       accessibilityLabel={`当前状态：${label}，点击切换状态`}
       onPress={() => home.openSheet(character.id)}
       style={[styles.identity, shapes.identityPill, { backgroundColor: colors.surface + 'D9' }]}
@@ -136,7 +135,7 @@ function IdentityPill({ home, marks, colors, shapes, mood }: PortraitProps & { m
         </View>
       </View>
       <AppText style={[styles.identityChevron, { color: colors.textSecondary }]}>⌄</AppText>
-    </Pressable>
+    </PressableButton>
   );
 }
 
@@ -154,19 +153,19 @@ function RoundButton({
   shape: HomeShapes['roundButton'];
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       accessibilityLabel={label}
       onPress={onPress}
       hitSlop={8}
+      pressedOpacity={0.85}
       style={({ pressed }) => [
         styles.round,
         shape,
-        { backgroundColor: colors.surface + (pressed ? 'F2' : 'C7'), opacity: pressed ? 0.85 : 1 },
+        { backgroundColor: colors.surface + (pressed ? 'F2' : 'C7') },
       ]}
     >
       <AppText style={[styles.roundGlyph, { color: colors.text }]}>{glyph}</AppText>
-    </Pressable>
+    </PressableButton>
   );
 }
 
@@ -201,17 +200,17 @@ function ActionPill({
   shapes: HomeShapes;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       onPress={onPress}
-      style={({ pressed }) => [
+      pressedOpacity={0.7}
+      style={[
         styles.action,
         shapes.smallPill,
-        { backgroundColor: colors.inputBg, borderColor: colors.border, opacity: pressed ? 0.7 : 1 },
+        { backgroundColor: colors.inputBg, borderColor: colors.border },
       ]}
     >
       <AppText style={[styles.actionText, { color: colors.text }]}>{label}</AppText>
-    </Pressable>
+    </PressableButton>
   );
 }
 
@@ -229,8 +228,7 @@ function BottomCard({ home, colors, shapes, mood }: Omit<PortraitProps, 'marks'>
           {character ? character.name : '欢迎回来'}
         </AppText>
         {character ? (
-          <Pressable
-            accessibilityRole="button"
+          <PressableButton
             accessibilityLabel="切换状态"
             onPress={() => home.openSheet(character.id)}
             style={[styles.statusPill, shapes.smallPill, { backgroundColor: colors.primary + '22' }]}
@@ -244,7 +242,7 @@ function BottomCard({ home, colors, shapes, mood }: Omit<PortraitProps, 'marks'>
             >
               {`${getMoodLabel(character, mood)} · ${intimacy}%`}
             </AppText>
-          </Pressable>
+          </PressableButton>
         ) : null}
       </View>
       <AppText
@@ -277,18 +275,14 @@ function MainButton({ home, colors, shapes }: Omit<PortraitProps, 'marks'>) {
   const character = home.focused;
   const ink = inkOn(colors.primary, colors);
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       onPress={() => (character ? home.openChat(character) : home.openEditor())}
-      style={({ pressed }) => [
-        styles.main,
-        shapes.mainButton,
-        { backgroundColor: colors.primary, opacity: pressed ? 0.88 : 1 },
-      ]}
+      pressedOpacity={0.88}
+      style={[styles.main, shapes.mainButton, { backgroundColor: colors.primary }]}
     >
       {character ? <AppText style={styles.mainEmoji}>💬</AppText> : null}
       <AppText style={[styles.mainText, { color: ink }]}>{character ? '和她聊聊' : '选择陪伴'}</AppText>
-    </Pressable>
+    </PressableButton>
   );
 }
 

@@ -8,7 +8,7 @@ import { useThemeColors, useThemeId } from '../../components/useTheme';
 import { HomeCarousel } from './HomeCarousel';
 import { HomePortrait } from './HomePortrait';
 import { getHomeShapes } from './homeShapes';
-import { isDarkColor } from '../../theme/isDarkColor';
+import { isDarkColor } from '../../theme/ink';
 import { StatusSheet } from './StatusSheet';
 import { useFailureMarks } from './useFailureMarks';
 import { useHomeController } from './useHomeController';

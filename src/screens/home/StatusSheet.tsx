@@ -1,6 +1,7 @@
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import type { Character, Mood } from '../../storage/records';
@@ -46,7 +47,11 @@ export function StatusSheet({ character, currentMood, colors, onChoose, onClose 
   return (
     <Modal transparent animationType="fade" visible={character !== undefined} onRequestClose={onClose}>
       <View style={styles.overlay}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel="关闭状态面板" />
+        <PressableButton
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityLabel="关闭状态面板"
+        />
         <View
           style={[
             styles.sheet,
@@ -66,18 +71,17 @@ export function StatusSheet({ character, currentMood, colors, onChoose, onClose 
             {HOME_STATUS_OPTIONS.map((option) => {
               const selected = option.id === current.id;
               return (
-                <Pressable
+                <PressableButton
                   key={option.id}
-                  accessibilityRole="button"
                   accessibilityState={{ selected }}
                   accessibilityLabel={`${option.label}：${option.detail}`}
                   onPress={() => onChoose(option.mood)}
-                  style={({ pressed }) => [
+                  pressedOpacity={0.75}
+                  style={[
                     styles.option,
                     {
                       backgroundColor: selected ? colors.primary + '1F' : colors.inputBg,
                       borderColor: selected ? colors.primary + '88' : 'transparent',
-                      opacity: pressed ? 0.75 : 1,
                     },
                   ]}
                 >
@@ -93,7 +97,7 @@ export function StatusSheet({ character, currentMood, colors, onChoose, onClose 
                   >
                     {selected ? '✓' : option.mark}
                   </AppText>
-                </Pressable>
+                </PressableButton>
               );
             })}
           </ScrollView>

@@ -1,6 +1,7 @@
 // One short line about what the character is doing now, by character and mood.
 
-import type { Character, Mood } from '../../storage/records';
+import { getRuntimeCard } from '../../ai/promptLayers';
+import { isUserMadeCharacterId, type Character, type Mood } from '../../storage/records';
 import { resolveDefaultCharacterAssetKey } from '../../store/roster';
 
 type MoodPools = Partial<Record<Mood, readonly string[]>>;
@@ -47,9 +48,20 @@ function nonEmpty(lines: readonly string[] | undefined): readonly string[] | und
   return lines && lines.length > 0 ? lines : undefined;
 }
 
+/** A user-made character's line comes from her own card, never from a built-in's pools. */
+function ownCardLine(character: Character, mood: Mood): string | undefined {
+  const openers = getRuntimeCard(character).moodEntryFallbacks;
+  return Object.prototype.hasOwnProperty.call(openers, mood) ? openers[mood] : undefined;
+}
+
 export function getStatusLine(character: Character | undefined, mood: Mood): string {
   if (!character) return FALLBACK_LINE;
-  const key = resolveDefaultCharacterAssetKey(character) ?? character.id;
+  const builtIn = resolveDefaultCharacterAssetKey(character);
+  if (!builtIn && isUserMadeCharacterId(character.id)) {
+    const line = ownCardLine(character, mood);
+    if (line) return line;
+  }
+  const key = builtIn ?? character.id;
   const own = Object.prototype.hasOwnProperty.call(CHARACTER_STATUS_LINES, key)
     ? CHARACTER_STATUS_LINES[key]
     : undefined;

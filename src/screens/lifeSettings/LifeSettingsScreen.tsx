@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import type { RootStackParamList } from '../routes';
 import { AppText } from '../../components/AppText';
 import { SaveButton } from '../../components/settings/SaveButton';
 import { SettingsPage } from '../../components/settings/SettingsPage';
-import { readableInkOn } from '../../components/settings/readableInk';
+import { readableInkOn } from '../../theme/ink';
 import { SettingsRow } from '../../components/settings/SettingsRow';
 import { SettingsSection } from '../../components/settings/SettingsSection';
 import { useSettingsStore } from '../../store/settingsStore';
@@ -77,12 +78,13 @@ export function LifeSettingsScreen({ navigation }: LifeSettingsScreenProps) {
           {HOUR_CHOICES.map((hour, index) => {
             const current = hour === life.notificationHour;
             return (
-              <Pressable
+              <PressableButton
                 key={hour}
                 accessibilityRole="radio"
                 aria-checked={current}
                 onPress={() => void changeLife({ notificationHour: hour })}
-                style={({ pressed }) => [
+                pressedOpacity={0.82}
+                style={[
                   styles.chip,
                   shapes.chip,
                   shapes.chipTilt(index),
@@ -90,7 +92,6 @@ export function LifeSettingsScreen({ navigation }: LifeSettingsScreenProps) {
                     backgroundColor: current ? colors.primary : colors.inputBg,
                     borderColor: current ? colors.primary : colors.border,
                   },
-                  pressed && styles.pressed,
                 ]}
               >
                 <AppText
@@ -98,7 +99,7 @@ export function LifeSettingsScreen({ navigation }: LifeSettingsScreenProps) {
                 >
                   {formatHour(hour)}
                 </AppText>
-              </Pressable>
+              </PressableButton>
             );
           })}
         </View>
@@ -129,5 +130,4 @@ const styles = StyleSheet.create({
   chip: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 44, paddingVertical: 10 },
   chipText: { fontFamily: NOTO_SANS_SC.medium, fontSize: 15, lineHeight: 20 },
   saveButton: { marginTop: 4 },
-  pressed: { opacity: 0.82 },
 });

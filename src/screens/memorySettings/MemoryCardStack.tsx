@@ -1,5 +1,6 @@
-import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import type { MemoryVisualCard } from './memoryCards';
@@ -25,13 +26,13 @@ export function MemoryCardStack({ cards, characterName, onOpen }: MemoryCardStac
   return (
     <View style={styles.stack}>
       {cards.map((card) => (
-        <Pressable
+        <PressableButton
           key={card.id}
           testID="memory-card"
-          accessibilityRole="button"
           accessibilityLabel={`${card.title}，${card.timestampLabel} · ${owner}，全屏阅读`}
           onPress={() => onOpen(card)}
-          style={({ pressed }) => [styles.card, { width, height: cardHeight }, pressed && styles.pressed]}
+          pressedOpacity={0.9}
+          style={[styles.card, { width, height: cardHeight }]}
         >
           <Image source={card.imageUri} style={styles.picture} resizeMode="contain" />
           <View style={[styles.pill, styles.topPill]}>
@@ -44,7 +45,7 @@ export function MemoryCardStack({ cards, characterName, onOpen }: MemoryCardStac
           <View style={[styles.pill, styles.bottomPill]}>
             <AppText style={styles.pillName}>全屏阅读</AppText>
           </View>
-        </Pressable>
+        </PressableButton>
       ))}
     </View>
   );
@@ -73,5 +74,4 @@ const styles = StyleSheet.create({
   pillLabel: { fontFamily: NOTO_SANS_SC.bold, fontSize: 12.5, lineHeight: 17, color: '#ffffff' },
   pillDot: { width: 3, height: 3, borderRadius: 1.5, backgroundColor: 'rgba(255,255,255,0.7)' },
   pillName: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 12.5, lineHeight: 17, color: '#ffffff' },
-  pressed: { opacity: 0.9 },
 });

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import type { MemoryItem } from '../../storage/records';
@@ -31,18 +32,14 @@ function EntryButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       onPress={onPress}
       hitSlop={4}
-      style={({ pressed }) => [
-        styles.entryButton,
-        { backgroundColor: colors.inputBg, borderColor: colors.border },
-        pressed && styles.pressed,
-      ]}
+      pressedOpacity={0.8}
+      style={[styles.entryButton, { backgroundColor: colors.inputBg, borderColor: colors.border }]}
     >
       <AppText style={[styles.entryButtonText, { color }]}>{label}</AppText>
-    </Pressable>
+    </PressableButton>
   );
 }
 
@@ -157,5 +154,4 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
   },
   entryButtonText: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 13, lineHeight: 18 },
-  pressed: { opacity: 0.8 },
 });

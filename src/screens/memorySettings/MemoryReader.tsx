@@ -1,7 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
-import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import type { MemoryVisualCard } from './memoryCards';
@@ -26,15 +27,15 @@ export function MemoryReader({ card, onClose }: { card: MemoryVisualCard | undef
             />
           </View>
           <View pointerEvents="none" style={styles.frame} />
-          <Pressable
-            accessibilityRole="button"
+          <PressableButton
             accessibilityLabel="返回"
             onPress={onClose}
             hitSlop={12}
-            style={({ pressed }) => [styles.back, { top: insets.top + 10 }, pressed && styles.pressed]}
+            pressedOpacity={0.8}
+            style={[styles.back, { top: insets.top + 10 }]}
           >
             <AppText style={styles.backGlyph}>‹</AppText>
-          </Pressable>
+          </PressableButton>
         </View>
       ) : null}
     </Modal>
@@ -76,5 +77,4 @@ const styles = StyleSheet.create({
     marginTop: -2,
     color: '#ffffff',
   },
-  pressed: { opacity: 0.8 },
 });

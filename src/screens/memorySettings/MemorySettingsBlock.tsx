@@ -6,7 +6,6 @@ import { AppText } from '../../components/AppText';
 import { SaveButton } from '../../components/settings/SaveButton';
 import { SettingsRow } from '../../components/settings/SettingsRow';
 import { SettingsGroup, SettingsSection } from '../../components/settings/SettingsSection';
-import type { MemorySettings } from '../../store/settings';
 import { useSettingsStore } from '../../store/settingsStore';
 import { useThemeColors } from '../../components/useTheme';
 import { readMessageCount } from './memoryScreenRules';
@@ -38,7 +37,7 @@ export function MemorySettingsBlock({ onSave }: { onSave: () => void }) {
   const confirmPrompt = () => {
     if (!prompt) return;
     const count = readMessageCount(prompt.text, RANGE_PROMPTS[prompt.field].fallback);
-    if (count !== undefined) updateMemory({ [prompt.field]: count } as Partial<MemorySettings>);
+    if (count !== undefined) updateMemory({ [prompt.field]: count });
     setPrompt(undefined);
   };
   const toggleAutoSummarize = (autoSummarize: boolean) =>

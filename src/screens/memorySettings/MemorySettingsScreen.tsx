@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SERIF_SC } from '../../theme/fonts';
 import type { RootStackParamList } from '../routes';
 import { AppText } from '../../components/AppText';
@@ -91,19 +92,18 @@ export function MemorySettingsScreen({ navigation, route }: MemorySettingsScreen
 
           {developer ? (
             <>
-              <Pressable
-                accessibilityRole="button"
+              <PressableButton
                 onPress={() => setSettingsOpen((open) => !open)}
-                style={({ pressed }) => [
+                pressedOpacity={0.82}
+                style={[
                   styles.toggle,
                   { backgroundColor: `${colors.surface}E8`, borderColor: colors.border },
-                  pressed && styles.pressed,
                 ]}
               >
                 <AppText style={[styles.toggleText, { color: colors.primary }]}>
                   {settingsOpen ? '收起记忆设置' : '展开记忆设置'}
                 </AppText>
-              </Pressable>
+              </PressableButton>
               {settingsOpen ? <MemorySettingsBlock onSave={() => void saveSettings()} /> : null}
             </>
           ) : null}
@@ -138,5 +138,4 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
   },
   toggleText: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 15, lineHeight: 21 },
-  pressed: { opacity: 0.82 },
 });

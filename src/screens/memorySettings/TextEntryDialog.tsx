@@ -1,8 +1,9 @@
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
-import { readableInkOn } from '../../components/settings/readableInk';
+import { readableInkOn } from '../../theme/ink';
 import { useThemeColors } from '../../components/useTheme';
 import { ThemedField } from './ThemedField';
 
@@ -65,30 +66,22 @@ export function TextEntryDialog({
             style={[styles.field, multiline && styles.fieldMultiline]}
           />
           <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
+            <PressableButton
               onPress={onCancel}
-              style={({ pressed }) => [
-                styles.button,
-                { backgroundColor: colors.inputBg, borderColor: colors.border },
-                pressed && styles.pressed,
-              ]}
+              pressedOpacity={0.82}
+              style={[styles.button, { backgroundColor: colors.inputBg, borderColor: colors.border }]}
             >
               <AppText style={[styles.buttonText, { color: colors.text }]}>取消</AppText>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
+            </PressableButton>
+            <PressableButton
               onPress={onConfirm}
-              style={({ pressed }) => [
-                styles.button,
-                { backgroundColor: colors.primary, borderColor: colors.primary },
-                pressed && styles.pressed,
-              ]}
+              pressedOpacity={0.82}
+              style={[styles.button, { backgroundColor: colors.primary, borderColor: colors.primary }]}
             >
               <AppText style={[styles.buttonText, { color: readableInkOn(colors.primary) }]}>
                 {confirmLabel}
               </AppText>
-            </Pressable>
+            </PressableButton>
           </View>
         </View>
       </KeyboardAvoidingView>
@@ -128,5 +121,4 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   buttonText: { fontFamily: NOTO_SERIF_SC.bold, fontSize: 15, lineHeight: 21 },
-  pressed: { opacity: 0.82 },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, type TextInputProps } from 'react-native';
 
 import { AppTextInput } from '../../components/AppText';
+import { NO_FOCUS_RING } from '../../components/noFocusRing';
 import { useThemeColors } from '../../components/useTheme';
 
 /** A text field in the palette; focus shows as a primary-coloured border instead of the browser's ring. */
@@ -34,6 +35,5 @@ export function ThemedField({ style, onFocus, onBlur, ...rest }: TextInputProps)
 }
 
 const styles = StyleSheet.create({
-  // "none" is a web value the native style types do not list; phones draw no ring anyway.
-  field: { borderWidth: 1, outlineStyle: 'none' } as object,
+  field: { borderWidth: 1, ...NO_FOCUS_RING },
 });

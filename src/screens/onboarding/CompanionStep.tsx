@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import type { Character } from '../../storage/records';
@@ -82,7 +83,7 @@ function CompanionCard({ skin, character, index, selected, onPress }: CompanionC
   // Short phones keep the next button in sight.
   const pictureHeight = Math.min(Math.max(useWindowDimensions().height * 0.3, 170), 290);
   return (
-    <Pressable
+    <PressableButton
       accessibilityRole="radio"
       accessibilityState={{ selected }}
       accessibilityLabel={character.name}
@@ -126,7 +127,7 @@ function CompanionCard({ skin, character, index, selected, onPress }: CompanionC
           「{character.greeting}」
         </AppText>
       </View>
-    </Pressable>
+    </PressableButton>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText, AppTextInput } from '../../components/AppText';
 import type { ProviderId } from '../../store/settings';
@@ -97,26 +98,26 @@ export function KeyStep(props: KeyStepProps) {
           {ONBOARDING_PROVIDERS.map((id) => {
             const chosen = id === provider;
             return (
-              <Pressable
+              <PressableButton
                 key={id}
                 accessibilityRole="radio"
                 aria-checked={chosen}
                 disabled={verifying}
                 onPress={() => props.onProviderChange(id)}
                 testID={`provider-${id}`}
-                style={({ pressed }) => [
+                pressedOpacity={0.8}
+                style={[
                   styles.provider,
                   {
                     borderColor: chosen ? skin.accent : skin.border,
                     backgroundColor: chosen ? skin.selectedBg : `${skin.accentSoft}66`,
                   },
-                  pressed && styles.pressed,
                 ]}
               >
                 <AppText style={[styles.providerLabel, { color: chosen ? skin.accent : skin.text }]}>
                   {providerLabel(id)}
                 </AppText>
-              </Pressable>
+              </PressableButton>
             );
           })}
         </View>
@@ -205,7 +206,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
   },
   providerLabel: { fontFamily: NOTO_SANS_SC.medium, fontSize: 14 },
-  pressed: { opacity: 0.8 },
   label: { fontFamily: NOTO_SANS_SC.medium, fontSize: 13, letterSpacing: 1 },
   input: {
     fontFamily: NOTO_SANS_SC.regular,

@@ -8,6 +8,7 @@ import { NOTO_SERIF_SC } from '../../theme/fonts';
 import type { RootStackParamList } from '../routes';
 import { AppText } from '../../components/AppText';
 import { getPlatform } from '../../platform';
+import { recordAppIssue } from '../../storage/issueLog';
 import { DEFAULT_CHARACTERS } from '../../store/roster';
 import { useSettingsStore } from '../../store/settingsStore';
 import { CompanionStep } from './CompanionStep';
@@ -71,14 +72,15 @@ export function OnboardingScreen({ navigation }: OnboardingScreenProps) {
     setModelInput(next === service.provider ? service.model : defaultModelOf(next));
   };
 
-  const once = (work: () => Promise<void>) => async () => {
+  // A button handler: runs one step at a time; a step that throws is logged and can be retried.
+  const once = (work: () => Promise<void>) => () => {
     if (busy.current) return;
     busy.current = true;
-    try {
-      await work();
-    } finally {
-      busy.current = false;
-    }
+    work()
+      .catch((error: unknown) => recordAppIssue('新手引导', error))
+      .finally(() => {
+        busy.current = false;
+      });
   };
 
   const nextFromKey = once(async () => {

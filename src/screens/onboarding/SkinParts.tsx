@@ -1,7 +1,8 @@
 // The building blocks every step is made of, dressed in the skin of the companion being picked.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import { getCardCorners, type OnboardingSkin } from './onboardingSkin';
@@ -56,8 +57,7 @@ interface SkinButtonProps {
 export function SkinButton({ skin, label, onPress, disabled = false }: SkinButtonProps) {
   const shape = skin.mode === 'sweet' ? styles.sweetButton : getCardCorners('urban', 0);
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
@@ -70,7 +70,7 @@ export function SkinButton({ skin, label, onPress, disabled = false }: SkinButto
       ]}
     >
       <AppText style={styles.buttonLabel}>{label}</AppText>
-    </Pressable>
+    </PressableButton>
   );
 }
 
@@ -80,7 +80,7 @@ interface SkinLinkProps extends SkinButtonProps {
 
 export function SkinLink({ skin, label, onPress, disabled = false, align = 'center' }: SkinLinkProps) {
   return (
-    <Pressable
+    <PressableButton
       accessibilityRole="link"
       accessibilityState={{ disabled }}
       disabled={disabled}
@@ -89,7 +89,7 @@ export function SkinLink({ skin, label, onPress, disabled = false, align = 'cent
       style={({ pressed }) => [styles.link, { alignSelf: align }, (pressed || disabled) && styles.disabled]}
     >
       <AppText style={[styles.linkLabel, { color: skin.accent }]}>{label}</AppText>
-    </Pressable>
+    </PressableButton>
   );
 }
 

@@ -1,8 +1,9 @@
-import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
-import { readableInkOn } from '../../components/settings/readableInk';
+import { readableInkOn } from '../../theme/ink';
 import { useThemeColors } from '../../components/useTheme';
 
 interface ConsoleButtonProps {
@@ -24,8 +25,7 @@ export function ConsoleButton({
   const colors = useThemeColors();
   const ink = filled ? readableInkOn(colors.primary) : colors.primary;
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       accessibilityLabel={label}
       accessibilityState={{ disabled, busy }}
       disabled={disabled}
@@ -44,7 +44,7 @@ export function ConsoleButton({
       ) : (
         <AppText style={[styles.label, { color: ink }]}>{label}</AppText>
       )}
-    </Pressable>
+    </PressableButton>
   );
 }
 

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText, AppTextInput } from '../../components/AppText';
 import { useThemeColors } from '../../components/useTheme';
@@ -36,8 +37,7 @@ export function CredentialCard({
           <AppText style={[consoleStyles.cardTitle, { color: colors.text }]}>凭证保险箱</AppText>
           <AppText style={[consoleStyles.cardNote, { color: colors.textSecondary }]}>{saveHint}</AppText>
         </View>
-        <Pressable
-          accessibilityRole="button"
+        <PressableButton
           accessibilityLabel={keyVisible ? '隐藏' : '显示'}
           onPress={onToggleVisible}
           hitSlop={8}
@@ -46,7 +46,7 @@ export function CredentialCard({
           <AppText style={[styles.toggleText, { color: colors.primary }]}>
             {keyVisible ? '隐藏' : '显示'}
           </AppText>
-        </Pressable>
+        </PressableButton>
       </View>
       <AppTextInput
         accessibilityLabel="API Key"

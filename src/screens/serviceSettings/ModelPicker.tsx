@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SANS_SC } from '../../theme/fonts';
 import { AppText, AppTextInput } from '../../components/AppText';
 import { useThemeColors } from '../../components/useTheme';
@@ -51,9 +52,8 @@ export function ModelPicker({
           {shown.map((id, index) => {
             const current = id === selected;
             return (
-              <Pressable
+              <PressableButton
                 key={id}
-                accessibilityRole="button"
                 accessibilityLabel={id}
                 accessibilityState={{ selected: current }}
                 onPress={() => onPick(id)}
@@ -70,7 +70,7 @@ export function ModelPicker({
                   {id}
                 </AppText>
                 {current ? <AppText style={[styles.check, { color: colors.primary }]}>✓</AppText> : null}
-              </Pressable>
+              </PressableButton>
             );
           })}
         </View>

@@ -1,9 +1,10 @@
 import { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
-import { readableInkOn } from '../../components/settings/readableInk';
+import { readableInkOn } from '../../theme/ink';
 import type { ProviderId } from '../../store/settings';
 import { useThemeColors } from '../../components/useTheme';
 import { PROVIDER_CARDS, type ProviderCard } from './providerCards';
@@ -20,18 +21,17 @@ function ProviderCardButton({
   const colors = useThemeColors();
   const badge = current ? '当前' : card.badge;
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       accessibilityLabel={`${card.label}，${badge}`}
       accessibilityState={{ selected: current }}
       onPress={onPress}
-      style={({ pressed }) => [
+      pressedOpacity={0.8}
+      style={[
         styles.card,
         {
           backgroundColor: current ? `${colors.primary}14` : colors.surface,
           borderColor: current ? colors.primary : colors.border,
           borderWidth: current ? 1.5 : StyleSheet.hairlineWidth,
-          opacity: pressed ? 0.8 : 1,
         },
       ]}
     >
@@ -56,7 +56,7 @@ function ProviderCardButton({
       <AppText style={[styles.description, { color: colors.textSecondary }]} numberOfLines={3}>
         {card.description}
       </AppText>
-    </Pressable>
+    </PressableButton>
   );
 }
 

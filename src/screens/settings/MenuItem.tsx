@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import { useThemeColors } from '../../components/useTheme';
@@ -20,8 +21,7 @@ export function MenuItem({ icon, label, description, value, highlighted = false,
   const labelColor = highlighted ? colors.primary : colors.text;
   const accessibilityLabel = [label, description, value].filter(Boolean).join('，');
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       style={({ pressed }) => [styles.item, pressed && { backgroundColor: `${colors.primary}12` }]}
@@ -49,7 +49,7 @@ export function MenuItem({ icon, label, description, value, highlighted = false,
         </View>
       ) : null}
       <AppText style={[styles.arrow, { color: colors.textSecondary }]}>›</AppText>
-    </Pressable>
+    </PressableButton>
   );
 }
 

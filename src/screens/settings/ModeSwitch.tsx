@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import type { AppMode } from '../../store/settings';
-import { readableInkOn } from '../../components/settings/readableInk';
+import { readableInkOn } from '../../theme/ink';
 import { useThemeColors } from '../../components/useTheme';
 
 const MODES: readonly [AppMode, string][] = [
@@ -19,9 +20,8 @@ export function ModeSwitch({ mode, onChange }: { mode: AppMode; onChange(mode: A
       {MODES.map(([value, label]) => {
         const active = value === mode;
         return (
-          <Pressable
+          <PressableButton
             key={value}
-            accessibilityRole="button"
             accessibilityLabel={label}
             accessibilityState={{ selected: active }}
             onPress={() => onChange(value)}
@@ -32,7 +32,7 @@ export function ModeSwitch({ mode, onChange }: { mode: AppMode; onChange(mode: A
             >
               {label}
             </AppText>
-          </Pressable>
+          </PressableButton>
         );
       })}
     </View>

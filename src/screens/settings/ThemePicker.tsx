@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { useThemeColors } from '../../components/useTheme';
 import type { ThemeId } from '../../theme/palettes';
 import { THEME_OPTIONS, type ThemeOption } from './themeOptions';
@@ -16,8 +17,7 @@ export function ThemeTrigger({
 }) {
   const colors = useThemeColors();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       accessibilityLabel={`切换主题色，当前为${option.label}`}
       accessibilityState={{ expanded: open }}
       onPress={onPress}
@@ -28,7 +28,7 @@ export function ThemeTrigger({
       ]}
     >
       <View style={[styles.triggerDot, { backgroundColor: option.accent }]} />
-    </Pressable>
+    </PressableButton>
   );
 }
 
@@ -48,9 +48,8 @@ export function ThemePicker({
       {THEME_OPTIONS.map((option) => {
         const ringed = manual && option.value === current.value;
         return (
-          <Pressable
+          <PressableButton
             key={option.value}
-            accessibilityRole="button"
             accessibilityLabel={`切换到${option.label}`}
             accessibilityState={{ selected: ringed }}
             onPress={() => onPick(option.value)}
@@ -58,7 +57,7 @@ export function ThemePicker({
             style={[styles.ring, { borderColor: ringed ? colors.text : 'transparent' }]}
           >
             <View style={[styles.dot, { backgroundColor: option.accent }]} />
-          </Pressable>
+          </PressableButton>
         );
       })}
     </View>

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { PressableButton } from '../../components/PressableButton';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../../theme/fonts';
 import { AppText } from '../../components/AppText';
 import { formatDateTime } from '../../components/localTimes';
-import { readableInkOn } from '../../components/settings/readableInk';
+import { readableInkOn } from '../../theme/ink';
 import { useThemeColors } from '../../components/useTheme';
 import { CLOCK_STEPS } from './settingsChanges';
 
@@ -25,23 +26,22 @@ function StepButton({
 }) {
   const colors = useThemeColors();
   return (
-    <Pressable
-      accessibilityRole="button"
+    <PressableButton
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [
+      pressedOpacity={0.7}
+      style={[
         styles.step,
         {
           backgroundColor: filled ? colors.primary : colors.inputBg,
           borderColor: filled ? colors.primary : colors.border,
-          opacity: pressed ? 0.7 : 1,
         },
       ]}
     >
       <AppText style={[styles.stepText, { color: filled ? readableInkOn(colors.primary) : colors.text }]}>
         {label}
       </AppText>
-    </Pressable>
+    </PressableButton>
   );
 }
 

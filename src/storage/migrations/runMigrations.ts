@@ -17,9 +17,7 @@ async function readVersions(): Promise<StoredVersions> {
   } catch {
     // Read as none, below.
   }
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as StoredVersions)
-    : {};
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
 }
 
 const versionOf = (versions: StoredVersions, kind: StoredKind) => {

@@ -2,7 +2,7 @@
 // again after an interruption (before its version was recorded) with the same result.
 import { getPlatform } from '../../platform';
 import { API_KEY_SECURE_KEY, CHARACTERS_KEY, describeKey, SETTINGS_KEY, type StoredKind } from '../keys';
-import { isUserMadeCharacterId } from '../records';
+import { isUserMadeCharacterId, withoutPackagedPictures } from '../records';
 import { isStoredMessage } from '../storedMessages';
 
 export interface MigrationStep {
@@ -50,33 +50,6 @@ async function listSingleLegacyMessages(): Promise<void> {
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/**
- * A definition without packaged pictures (numbers, valid only in the build that wrote them). A
- * user-made character had them only because its look once made it wear a built-in's pictures.
- * Undefined when there is nothing to drop.
- */
-function withoutPackagedPictures(definition: Record<string, unknown>): Record<string, unknown> | undefined {
-  const packaged = (picture: unknown) => typeof picture === 'number';
-  const assetSet = isRecord(definition.assetSet) ? definition.assetSet : undefined;
-  const frames = Array.isArray(assetSet?.idleFrames) ? assetSet.idleFrames : [];
-  const borrowed =
-    packaged(definition.imageUri) ||
-    (assetSet !== undefined && (Object.values(assetSet).some(packaged) || frames.some(packaged)));
-  if (!borrowed) return undefined;
-  const next = { ...definition };
-  if (packaged(next.imageUri)) delete next.imageUri;
-  if (assetSet) {
-    const ownSet = Object.fromEntries(
-      Object.entries(assetSet).filter(([, picture]) => !packaged(picture) && !Array.isArray(picture)),
-    );
-    const ownFrames = frames.filter((frame) => !packaged(frame));
-    if (ownFrames.length > 0) ownSet.idleFrames = ownFrames;
-    if (Object.keys(ownSet).length > 0) next.assetSet = ownSet;
-    else delete next.assetSet;
-  }
-  return next;
-}
 
 /** User-made characters in the roster drop the built-in pictures their look lent them. */
 async function dropBorrowedRosterPictures(): Promise<void> {

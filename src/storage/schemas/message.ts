@@ -23,7 +23,7 @@ export const MESSAGE_FIELDS = {
 };
 
 export const messageKind: StoredKindSchema<ChatMessage> = {
-  schema: v.looseObject(MESSAGE_FIELDS) as v.GenericSchema<unknown, ChatMessage>,
+  schema: v.looseObject(MESSAGE_FIELDS),
   // A wrong optional field is left out (readers fall back); a wrong id, role, text or time drops the message.
   rules: {
     status: omit,

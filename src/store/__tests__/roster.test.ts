@@ -237,6 +237,18 @@ describe('hydrateDefaultCharacterAssets', () => {
     expect(hydrateDefaultCharacterAssets(own)).toBe(own);
   });
 
+  test('a user-made character drops packaged pictures a built-in once lent it, and keeps its own', () => {
+    const lent = userMade({
+      theme: 'urbanClear',
+      imageUri: 269,
+      assetSet: { main: 269, headshot: 'lmva-picture:head.png', idleFrames: [269, 270] },
+    });
+    const hydrated = hydrateDefaultCharacterAssets(lent);
+    expect(hydrated).not.toHaveProperty('imageUri');
+    expect(hydrated.assetSet).toEqual({ headshot: 'lmva-picture:head.png' });
+    expect(hydrated.name).toBe(lent.name);
+  });
+
   test('an older record that looks like a built-in gets its pictures and keeps its own definition', () => {
     const rules = { affinityTriggers: ['陪她散步'], memoryTriggers: ['生日'], askMemoryStyle: '要记下吗？' };
     const own = userMade({ id: OLDER_ID, theme: 'urbanClear', relationshipRules: rules });

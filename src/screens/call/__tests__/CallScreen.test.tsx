@@ -113,7 +113,7 @@ test('the record joins the stored history, even when the call ends before the hi
     { id: 'msg_2', role: 'assistant', content: '晚安', timestamp: NOW - 60_000 },
     { id: 'msg_1', role: 'user', content: '我睡啦', timestamp: NOW - 120_000, status: 'sent' },
   ];
-  platform.keyValue.setItem('@lmva_messages_qingning', JSON.stringify(stored));
+  await platform.keyValue.setItem('@lmva_messages_qingning', JSON.stringify(stored));
   open('voice');
   await endCall();
   expect(history().map((m) => m.id)).toEqual([`call_${NOW}`, 'msg_2', 'msg_1']);

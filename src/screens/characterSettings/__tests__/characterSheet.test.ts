@@ -198,7 +198,7 @@ describe('pictures', () => {
     ],
     ['none', {}, undefined, undefined],
   ])('%s', (_, pictures, header, backdrop) => {
-    const character = { ...base, ...pictures } as Character;
+    const character = { ...base, ...pictures };
     expect(getHeaderPicture(character)).toBe(header);
     expect(getBackdropPicture(character)).toBe(backdrop);
   });

@@ -253,8 +253,9 @@ describe('the pending reply', () => {
     open();
     await settle();
     const sent = message('msg_u', 0, { status: 'sending' });
+    // The store shows a message at once; its save in the background is not under test here.
     act(() => {
-      useChatStore.getState().addMessage('qingning', sent);
+      void useChatStore.getState().addMessage('qingning', sent);
       useChatStore.getState().setTyping(true);
       setPipeline({ pendingReplyId: 'msg_r' });
     });
@@ -269,7 +270,7 @@ describe('the pending reply', () => {
     expect(screen.queryByLabelText('正在回复')).toBeNull();
 
     act(() => {
-      useChatStore.getState().addMessage('qingning', {
+      void useChatStore.getState().addMessage('qingning', {
         id: 'msg_r',
         role: 'assistant',
         content: '哼，又想我了？',

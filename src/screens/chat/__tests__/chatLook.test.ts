@@ -56,13 +56,19 @@ test('pictures: main from the asset set, else the own picture; the identity pref
 test('text on the background turns light only where a dark overlay lies under dark palette text', () => {
   expect(isDarkOverlay('rgba(0,0,0,0.48)')).toBe(true);
   expect(isDarkOverlay('rgba(255,251,246,0.72)')).toBe(false);
-  expect(resolveChatInk(ThemeMap.pink, true).text).toBe('#ffffff');
+  const darkVeiled = { ...ThemeMap.pink, chatBackgroundOverlay: 'rgba(0,0,0,0.48)' };
+  expect(resolveChatInk(darkVeiled, true).text).toBe('#ffffff');
   expect(resolveChatInk(ThemeMap.pink, false).text).toBe(ThemeMap.pink.text);
+  // The light pink, blue, yellow and purple pages veil the picture in their own light colour.
+  for (const id of ['pink', 'blue', 'yellow', 'purple'] as ThemeId[]) {
+    expect(isDarkOverlay(ThemeMap[id].chatBackgroundOverlay)).toBe(false);
+    expect(resolveChatInk(ThemeMap[id], true).text).toBe(ThemeMap[id].text);
+  }
   expect(resolveChatInk(ThemeMap.urbanClear, true).text).toBe(ThemeMap.urbanClear.text);
   expect(resolveChatInk(ThemeMapDark.softSweet, true).text).toBe(ThemeMapDark.softSweet.text);
-  expect(getHeaderVeil(ThemeMap.pink, true)[0]).toBe('#000000AA');
+  expect(getHeaderVeil(darkVeiled, true)[0]).toBe('#000000AA');
   expect(getHeaderVeil(ThemeMap.midnight, true)).toEqual(
-    ['F0', '90', '00'].map((a) => ThemeMap.midnight.background + a),
+    ['F7', 'E0', '00'].map((a) => ThemeMap.midnight.background + a),
   );
 });
 

@@ -65,6 +65,7 @@ test('a decision is shown as two-space indented JSON', () => {
 describe('memory card after a turn', () => {
   const save: MemoryDecision = { action: 'save', content: '对花生过敏', tags: ['身份信息'], importance: 8 };
   const ask: MemoryDecision = { ...save, action: 'ask', question: '要记住吗？' };
+  const none: MemoryDecision = { action: 'none' };
   test.each([
     ['save', save, { kind: 'saved', content: '对花生过敏' }],
     [
@@ -80,7 +81,7 @@ describe('memory card after a turn', () => {
         sourceAssistantMessageId: 'a1',
       },
     ],
-    ['none', { action: 'none' } as MemoryDecision, undefined],
+    ['none', none, undefined],
   ])('%s', (_name, decision, notice) => {
     expect(memoryNoticeFor(decision, 'u1', 'a1')).toEqual(notice);
   });

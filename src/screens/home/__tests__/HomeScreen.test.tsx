@@ -150,7 +150,7 @@ test('a character without pictures shows her drawn placeholder, and the sheet sh
   expect(screen.queryByTestId('home-portrait')).toBeNull();
   expect(screen.getByTestId('home-placeholder')).toHaveTextContent('🌊');
   expect(screen.getByTestId('home-headshot-placeholder')).toHaveTextContent('🌊');
-  expect(screen.getByTestId('home-status-line')).toHaveTextContent('今天也在等你回来。');
+  expect(screen.getByTestId('home-status-line')).toHaveTextContent('阿澄在这儿，还是平常的节奏，想聊什么都可以。');
   await press(/^当前状态：/);
   expect(screen.queryByTestId(/^status-preview-/)).toBeNull();
   for (const mark of ['✦', '♡', '…', '☾', '↗', '⌛'])

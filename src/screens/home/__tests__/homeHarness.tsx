@@ -52,7 +52,8 @@ export function setUpHome({ roster, selectedCharacterId, now = 1_800_000_000_000
   setPlatform(platform);
   const settings = createDefaultSettings();
   if (selectedCharacterId !== undefined) settings.selectedCharacterId = selectedCharacterId;
-  platform.keyValue.setItem(SETTINGS_KEY, JSON.stringify(settings));
+  // The Node store writes before its promise settles.
+  void platform.keyValue.setItem(SETTINGS_KEY, JSON.stringify(settings));
   useSettingsStore.setState({ settings, isLoaded: true });
   useChatStore.setState({ characters: roster ?? [...DEFAULT_CHARACTERS], messages: {}, archives: {} });
   return platform;

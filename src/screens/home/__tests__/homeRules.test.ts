@@ -70,11 +70,15 @@ describe('status lines', () => {
   });
 
   test.each<[Mood, string]>([
-    ['neutral', '今天也在等你回来。'],
-    ['angry', '她有点别扭，但还是在等你。'],
+    ['neutral', '阿澄在这儿，还是平常的节奏，想聊什么都可以。'],
+    ['angry', '阿澄有一点点别扭，不过还是在这里等你开口。'],
     ['bored' as Mood, '今天也在等你回来。'],
-  ])('a user-made character gets the generic line of %p', (mood, line) => {
+  ])('a user-made character gets the line of her own card for %p', (mood, line) => {
     expect(getStatusLine(userMade(), mood)).toBe(line);
+  });
+
+  test('an older record that is none of the built-ins gets the generic line', () => {
+    expect(getStatusLine(userMade({ id: 'companion_7' }), 'angry')).toBe('她有点别扭，但还是在等你。');
   });
 
   test('without a character the line is the waiting line', () => {
@@ -114,7 +118,7 @@ describe('pictures', () => {
     ['the first when it is the only one', { imageUri: 'u' }, 'u', 'u'],
     ['none without pictures', {}, 'x', undefined],
   ])('getNextRenderableCharacterImage: %s', (_, fields, failed, next) => {
-    expect(getNextRenderableCharacterImage(userMade(fields as Partial<Character>), failed)).toBe(next);
+    expect(getNextRenderableCharacterImage(userMade(fields), failed)).toBe(next);
   });
 
   test('getNextRenderableCharacterImage gives none without a character', () => {

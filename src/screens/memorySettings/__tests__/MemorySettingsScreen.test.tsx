@@ -175,7 +175,9 @@ test('tapping a card opens the reader on its picture; the back button closes it'
   // The system back gesture closes it too.
   await press('鹿芽记住了这件小事，记忆 · 鹿芽，全屏阅读');
   const reader = screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible);
-  act(() => reader?.props.onRequestClose());
+  act(() => {
+    reader?.props.onRequestClose();
+  });
   expect(screen.queryByTestId('memory-reader')).toBeNull();
 });
 
