@@ -2,7 +2,7 @@
 // the page speaks; and opening a call by its address.
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { E2E_API_KEY } from '../fixtures';
+import { E2E_API_KEY } from './chat';
 import type { Storage } from './storage';
 
 interface Spoken {

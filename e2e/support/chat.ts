@@ -4,6 +4,9 @@ import type { Page } from '@playwright/test';
 
 import type { Storage } from './storage';
 
+/** The key the model service accepts unless a test names another. */
+export const E2E_API_KEY = 'sk-e2e-chat';
+
 export interface ChatSeed {
   theme?: string;
   themeMode?: string;
