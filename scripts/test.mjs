@@ -1,5 +1,5 @@
-// npm test: install what is missing, then typecheck, lint, unit and component tests,
-// the web export and the browser suites. Ends with one "N passed, N failed" line.
+// npm test: install what is missing, then typecheck, lint, unit and component tests, the phone
+// bundles, the web export and the browser suites. Ends with one "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -51,6 +51,7 @@ step('unit and component tests', `./node_modules/.bin/jest --ci --json --outputF
   }
 });
 // A development key in .env.local must never reach the tested build.
+step('phone bundles', 'node scripts/check-phone-bundles.mjs');
 step('web export', 'EXPO_NO_DOTENV=1 node scripts/export-web.mjs');
 step('browser tests', 'node scripts/browser-tests.mjs', lastCount);
 

@@ -408,3 +408,62 @@ test('the studio: a picked picture is cropped and kept; an unapplied draft survi
   expect(await storage.read('@lmva_studio_draft_v1')).toBeNull();
   expect(pageErrors).toEqual([]);
 });
+
+test('a remote picture in a card is fetched once, only after the user agrees, then kept in app storage', async ({
+  page,
+  chat,
+  storage,
+  pageErrors,
+}) => {
+  const REMOTE = 'https://cards.example.org/nova/main.png';
+  const asked: string[] = [];
+  await page.route('https://cards.example.org/**', (route) => {
+    asked.push(route.request().url());
+    return route.fulfill({
+      status: 200,
+      contentType: 'image/png',
+      headers: { 'access-control-allow-origin': '*' },
+      body: Buffer.from(portraitPng()),
+    });
+  });
+  const card = {
+    spec: 'chara_card_v3',
+    spec_version: '3.0',
+    data: {
+      ...CARD.data,
+      name: '诺瓦',
+      group_only_greetings: [],
+      assets: [{ type: 'icon', uri: REMOTE, name: 'main', ext: 'png' }],
+    },
+  };
+  await chat.seed();
+  await openStudio(page);
+  await importFile(page, 'nova.json', Buffer.from(JSON.stringify(card)), 'application/json');
+  await page.getByTestId('import-placeholder').waitFor();
+  await page.waitForTimeout(500);
+  expect(asked).toEqual([]);
+
+  await button(page, '下载头像').click();
+  await answerDialog(page, '不用了', { title: '下载这张卡的头像？' });
+  await page.waitForTimeout(300);
+  expect(asked).toEqual([]);
+
+  await button(page, '下载头像').click();
+  await answerDialog(page, '下载头像', { title: '下载这张卡的头像？' });
+  await page.getByTestId('import-picture').waitFor();
+  expect(asked).toEqual([REMOTE]);
+  await button(page, '创建导入的角色').click();
+  await answerDialog(page, '确定', { title: '已导入' });
+  const [created] = await ownCharacters(storage);
+  expect(created.imageUri).toMatch(/^lmva-picture:/);
+  expect(created.assetSet).toEqual({ main: created.imageUri });
+
+  await page.goto('/');
+  await page.getByTestId('home-portrait').waitFor();
+  await settlePictures(page);
+  await page.reload();
+  await page.getByTestId('home-portrait').waitFor();
+  await settlePictures(page);
+  expect(asked).toEqual([REMOTE]);
+  expect(pageErrors).toEqual([]);
+});

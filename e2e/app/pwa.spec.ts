@@ -218,11 +218,12 @@ test('a reminder is shown through the service worker, and tapping it opens that 
     hour: 20,
     minute: 0,
   });
-  // The page's clock, running at its own pace from shortly before the reminder's time.
-  await app.clock.install({ time: new Date('2026-03-05T19:59:40+08:00') });
   await page.goto(`${site.url}/settings`);
-  await expect(page.getByText('设置').first()).toBeVisible({ timeout: 20_000 });
   await offlineReady(page);
+  // The page's clock, running at its own pace from shortly before the reminder's time.
+  await app.clock.install({ time: new Date('2026-03-05T19:59:45+08:00') });
+  await page.reload();
+  await expect(page.getByText('设置').first()).toBeVisible({ timeout: 20_000 });
 
   const worker = app.serviceWorkers()[0];
   await expect

@@ -11,7 +11,7 @@ import { AppNavigator } from './AppNavigator';
 import { installNotoSerifSCGlobalFont } from '../theme/fonts';
 import { Colors } from '../theme/palettes';
 import { loadAppFonts } from './fontSources';
-import { subscribeToReminderTaps } from './reminderTaps';
+import { createReminderTapRouter } from './reminderTaps';
 import type { RootStackParamList } from '../screens/routes';
 import { SecondTabNotice } from './SecondTabNotice';
 import { UpdatePrompt } from './UpdatePrompt';
@@ -20,6 +20,13 @@ import { UpdatePrompt } from './UpdatePrompt';
 setupNotificationHandler();
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
+const reminderTaps = createReminderTapRouter(navigationRef);
+// The splash stays up until the first screen can be drawn: fonts settled, start-up decided.
+const hideLaunchScreen = () => getPlatform().launchScreen.hide();
+const onNavigatorReady = () => {
+  hideLaunchScreen();
+  void reminderTaps.navigatorReady();
+};
 
 type FontState = 'loading' | 'loaded' | 'failed';
 
@@ -43,7 +50,12 @@ export function App() {
     };
   }, []);
 
-  useEffect(() => subscribeToReminderTaps(navigationRef), []);
+  useEffect(() => reminderTaps.start(), []);
+
+  // A second browser tab shows its notice instead of the navigator.
+  useEffect(() => {
+    if (exclusive === false) hideLaunchScreen();
+  }, [exclusive]);
 
   useEffect(() => {
     let alive = true;
@@ -71,7 +83,7 @@ export function App() {
           colors={Colors}
           onHome={() => setGeneration((n) => n + 1)}
         >
-          {exclusive ? <AppNavigator navigationRef={navigationRef} /> : <SecondTabNotice />}
+          {exclusive ? <AppNavigator navigationRef={navigationRef} onReady={onNavigatorReady} /> : <SecondTabNotice />}
         </RenderBoundary>
         <UpdatePrompt />
       </SafeAreaProvider>

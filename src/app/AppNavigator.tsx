@@ -97,8 +97,11 @@ function screenOptions(colors: ThemeColors) {
 
 export function AppNavigator({
   navigationRef,
+  onReady,
 }: {
   navigationRef: NavigationContainerRefWithCurrent<RootStackParamList>;
+  /** Called once the navigator can navigate. */
+  onReady?: () => void;
 }) {
   const colors = useThemeColors();
   const [initialRoute, setInitialRoute] = useState<InitialRoute | null>(null);
@@ -116,7 +119,7 @@ export function AppNavigator({
   if (!initialRoute) return null;
 
   return (
-    <NavigationContainer ref={navigationRef} linking={linking}>
+    <NavigationContainer ref={navigationRef} linking={linking} onReady={onReady}>
       <Stack.Navigator
         initialRouteName={initialRoute}
         screenOptions={screenOptions(colors)}

@@ -1,22 +1,18 @@
-import { NotoSansSC_400Regular } from '@expo-google-fonts/noto-sans-sc/400Regular';
-import { NotoSansSC_500Medium } from '@expo-google-fonts/noto-sans-sc/500Medium';
-import { NotoSansSC_700Bold } from '@expo-google-fonts/noto-sans-sc/700Bold';
-import { NotoSerifSC_400Regular } from '@expo-google-fonts/noto-serif-sc/400Regular';
-import { NotoSerifSC_700Bold } from '@expo-google-fonts/noto-serif-sc/700Bold';
-import { NotoSerifSC_900Black } from '@expo-google-fonts/noto-serif-sc/900Black';
+// On phones the faces are part of the app: cut by scripts/build-phone-fonts.mjs and embedded at
+// build time by expo-font's config plugin (app.json), so nothing is copied or hashed at launch.
 import * as Font from 'expo-font';
 
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../theme/fonts';
 
-export const APP_FONT_SOURCES = {
-  [NOTO_SANS_SC.regular]: NotoSansSC_400Regular,
-  [NOTO_SANS_SC.medium]: NotoSansSC_500Medium,
-  [NOTO_SANS_SC.bold]: NotoSansSC_700Bold,
-  [NOTO_SERIF_SC.regular]: NotoSerifSC_400Regular,
-  [NOTO_SERIF_SC.bold]: NotoSerifSC_700Bold,
-  [NOTO_SERIF_SC.black]: NotoSerifSC_900Black,
-};
+const FACES = [...Object.values(NOTO_SERIF_SC), ...Object.values(NOTO_SANS_SC)];
 
-export function loadAppFonts(): Promise<void> {
-  return Font.loadAsync(APP_FONT_SOURCES);
+export const APP_FONT_SOURCES: Record<string, string> = Object.fromEntries(
+  FACES.map((face) => [face, `assets/fonts/${face}.ttf`]),
+);
+
+/** Settles at once: fails, naming them, when faces are missing from the build (system fonts then). */
+export async function loadAppFonts(): Promise<void> {
+  const embedded = new Set(Font.getLoadedFonts());
+  const missing = FACES.filter((face) => !embedded.has(face));
+  if (missing.length > 0) throw new Error(`fonts not embedded in this build: ${missing.join(', ')}`);
 }

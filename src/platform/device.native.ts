@@ -1,10 +1,11 @@
+import * as SplashScreen from 'expo-splash-screen';
 import { Alert, Linking } from 'react-native';
 
 import { createExpoCamera } from './camera';
 import { createExpoClipboard } from './clipboard';
 import { createExpoDocumentFolder } from './documents.native';
 import { createExpoHttp } from './http.native';
-import { createAsyncStorageKeyValueStore } from './keyValue.native';
+import { createPhoneKeyValueStore } from './keyValue.native';
 import { createExpoNotifications } from './notifications.native';
 import { createExpoPhotoPicker } from './photos';
 import { createExpoPictureReader } from './pictures.native';
@@ -17,8 +18,10 @@ import { createExpoUserFiles } from './userFiles.native';
 import { createExpoPictureEditor } from './pictureEditor';
 
 export function createDevicePlatform(): Platform {
+  // Held until the app says its first screen is ready, instead of a blank view.
+  void SplashScreen.preventAutoHideAsync().catch(() => undefined);
   return {
-    keyValue: createAsyncStorageKeyValueStore(),
+    keyValue: createPhoneKeyValueStore(),
     secure: createExpoSecureStore(),
     sql: createNativeSqlOpener(),
     documents: createExpoDocumentFolder(),
@@ -35,6 +38,7 @@ export function createDevicePlatform(): Platform {
     clipboard: createExpoClipboard(),
     // One app process owns its data on a phone.
     session: { acquireExclusive: async () => true },
+    launchScreen: { hide: () => SplashScreen.hide() },
     userFiles: createExpoUserFiles(),
     pictureEditor: createExpoPictureEditor(),
   };

@@ -43,6 +43,8 @@ export function createDevicePlatform(): Platform {
     links: createWindowLinks(),
     clipboard: createExpoClipboard(),
     session,
+    // The page itself is the first thing a browser shows.
+    launchScreen: { hide: () => undefined },
     userFiles: createBrowserUserFiles(),
     pictureEditor: createExpoPictureEditor(),
     // Files in the private file system are out of the user's reach; exports are handed out as downloads.

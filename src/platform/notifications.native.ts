@@ -2,7 +2,7 @@ import * as ExpoNotifications from 'expo-notifications';
 import { Platform as DevicePlatform } from 'react-native';
 
 import { assertDailyTime } from './dailyTime';
-import type { ForegroundPresentation, Notifications } from './types';
+import type { ForegroundPresentation, NotificationTap, Notifications } from './types';
 
 // Android shows a notification only through a channel; its importance decides the banner.
 const ANDROID_CHANNEL = 'lmva-daily';
@@ -13,6 +13,12 @@ async function ensureAndroidChannel(): Promise<void> {
     name: '每日提醒',
     importance: ExpoNotifications.AndroidImportance.HIGH,
   });
+}
+
+// A repeating reminder keeps its request identifier every day; the delivery time tells the taps apart.
+function tapOf(response: ExpoNotifications.NotificationResponse): NotificationTap {
+  const { date, request } = response.notification;
+  return { id: `${request.identifier}@${date}`, data: { ...(request.content.data ?? {}) } };
 }
 
 export function createExpoNotifications(): Notifications {
@@ -38,10 +44,15 @@ export function createExpoNotifications(): Notifications {
     },
     cancel: (id) => ExpoNotifications.cancelScheduledNotificationAsync(id),
     addTapListener: (listener) => {
-      const subscription = ExpoNotifications.addNotificationResponseReceivedListener((response) =>
-        listener({ ...(response.notification.request.content.data ?? {}) }),
-      );
+      const subscription = ExpoNotifications.addNotificationResponseReceivedListener((response) => {
+        const tap = tapOf(response);
+        listener(tap.data, tap.id);
+      });
       return () => subscription.remove();
+    },
+    getLaunchTap: async () => {
+      const response = ExpoNotifications.getLastNotificationResponse();
+      return response ? tapOf(response) : null;
     },
   } satisfies Notifications;
 }

@@ -53,15 +53,16 @@ export function createWebNotifications(
 ): WebNotifications {
   const supported = typeof Notification !== 'undefined';
   const timers = new Map<string, ReturnType<typeof setTimeout>>();
-  const listeners = new Set<(data: Record<string, unknown>) => void>();
+  const listeners = new Set<(data: Record<string, unknown>, tapId: string) => void>();
   let presentation: ForegroundPresentation | null = null;
   const withStore = async <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => Promise<T> | T) =>
     inTransaction(await openIndexedDb(database, [STORE]), STORE, mode, work);
 
-  const emitTap = (data: Record<string, unknown>) => listeners.forEach((listener) => listener({ ...data }));
+  const emitTap = (data: Record<string, unknown>, tapId: string) =>
+    listeners.forEach((listener) => listener({ ...data }, tapId));
   // The service worker reports taps on the reminders it showed (it focuses this page first).
   navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
-    if (event.data?.type === REMINDER_TAP_MESSAGE) emitTap(event.data.data ?? {});
+    if (event.data?.type === REMINDER_TAP_MESSAGE) emitTap(event.data.data ?? {}, `worker@${Date.now()}`);
   });
 
   const show = async (id: string, request: DailyNotificationRequest) => {
@@ -96,7 +97,7 @@ export function createWebNotifications(
     notification.onclick = () => {
       window.focus();
       notification.close();
-      emitTap(request.data);
+      emitTap(request.data, `${id}@${Date.now()}`);
     };
   };
   const arm = (id: string, request: DailyNotificationRequest) => {
@@ -153,5 +154,7 @@ export function createWebNotifications(
         listeners.delete(listener);
       };
     },
+    // A page is never started by a tap: its notifications show only while it is open.
+    getLaunchTap: async () => null,
   } satisfies WebNotifications;
 }

@@ -107,8 +107,22 @@ export interface Notifications {
   /** Schedules a daily repeating notification; resolves with its identifier. */
   scheduleDaily(request: DailyNotificationRequest): Promise<string>;
   cancel(id: string): Promise<void>;
-  /** Calls `listener` with the data of every notification the user taps. Returns the unsubscribe. */
-  addTapListener(listener: (data: Record<string, unknown>) => void): () => void;
+  /**
+   * Calls `listener` with the data of every notification the user taps while the app runs, and
+   * the tap's id. Returns the unsubscribe.
+   */
+  addTapListener(listener: (data: Record<string, unknown>, tapId: string) => void): () => void;
+  /**
+   * The tap that started the app (or the last one it received), which the listener may never
+   * see: on a cold start the tap comes before any listener exists. Null when there is none.
+   */
+  getLaunchTap(): Promise<NotificationTap | null>;
+}
+
+export interface NotificationTap {
+  /** One per delivery: the same daily reminder tapped on two days gives two ids. */
+  id: string;
+  data: Record<string, unknown>;
 }
 
 export interface CapturedPhoto {
@@ -335,6 +349,12 @@ export interface Session {
   acquireExclusive(): Promise<boolean>;
 }
 
+/** The system's launch screen (the splash on phones), shown from the tap on the icon on. */
+export interface LaunchScreen {
+  /** Removes it; call once the first screen can be drawn. Later calls do nothing. */
+  hide(): void;
+}
+
 export interface Platform {
   keyValue: KeyValueStore;
   secure: SecureStore;
@@ -352,6 +372,7 @@ export interface Platform {
   links: Links;
   clipboard: Clipboard;
   session: Session;
+  launchScreen: LaunchScreen;
   userFiles: UserFiles;
   pictureEditor: PictureEditor;
   /** Only where the document folder is out of the user's reach. */

@@ -6,6 +6,13 @@ import type { AppUpdates } from './types';
 const SERVICE_WORKER_URL = '/sw.js';
 const CHECK_INTERVAL_MS = 30 * 60_000;
 
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 5_000 });
+    else setTimeout(resolve, 1_000);
+  });
+}
+
 export function createServiceWorkerUpdates(): AppUpdates {
   const listeners = new Set<() => void>();
   let waiting: ServiceWorker | null = null;
@@ -43,8 +50,13 @@ export function createServiceWorkerUpdates(): AppUpdates {
     container.addEventListener('controllerchange', () => {
       if (reloadOnTakeover) window.location.reload();
     });
-    // After the page has loaded, so installing the offline copy never slows the first paint.
-    const start = () => void register().catch(() => undefined);
+    // Once the page has loaded, gone idle and has its fonts, so downloading the offline copy
+    // never competes with the first paint.
+    const start = () =>
+      void whenIdle()
+        .then(() => document.fonts.ready)
+        .then(register)
+        .catch(() => undefined);
     if (document.readyState === 'complete') start();
     else window.addEventListener('load', start, { once: true });
   }

@@ -12,6 +12,7 @@ export type StoredKind =
   | 'conversationIndex'
   | 'issueLog'
   | 'reminderId'
+  | 'reminderTap'
   | 'revisions'
   | 'studioDraft'
   | 'traces'
@@ -30,6 +31,8 @@ export const CHARACTERS_KEY = '@lmva_characters';
 export const CONVERSATION_INDEX_KEY = '@lmva_chat_db_index_v1';
 export const APP_ISSUES_KEY = '@lmva_diagnostics_v1';
 export const DAILY_NOTIFICATION_ID_KEY = '@lmva_daily_notification_id';
+/** Id of the last reminder tap that opened a chat. */
+export const LAST_REMINDER_TAP_KEY = '@lmva_last_reminder_tap';
 export const DEBUG_TRACES_KEY = '@lmva_debug_turn_traces_v1';
 /** The studio's unapplied draft, kept across leaving the studio and reloads. */
 export const STUDIO_DRAFT_KEY = '@lmva_studio_draft_v1';
@@ -80,6 +83,7 @@ export const STORED_NAMES: readonly { name: string; place: Place; kind: StoredKi
   { name: CONVERSATION_INDEX_KEY, place: 'keyValue', kind: 'conversationIndex' },
   { name: APP_ISSUES_KEY, place: 'keyValue', kind: 'issueLog' },
   { name: DAILY_NOTIFICATION_ID_KEY, place: 'keyValue', kind: 'reminderId' },
+  { name: LAST_REMINDER_TAP_KEY, place: 'keyValue', kind: 'reminderTap' },
   { name: DEBUG_TRACES_KEY, place: 'keyValue', kind: 'traces' },
   { name: STUDIO_DRAFT_KEY, place: 'keyValue', kind: 'studioDraft' },
   { name: STORAGE_VERSIONS_KEY, place: 'keyValue', kind: 'storageVersions' },

@@ -89,6 +89,13 @@ test('a stream that stops mid-reply fails after the idle limit, after the pieces
   expect(pieces.length).toBeGreaterThan(0);
 });
 
+test('a stream that goes quiet after "[DONE]" with the connection left open is a complete reply', async () => {
+  const event = (content: string) => `data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`;
+  const body = `${event('都说')}${event('完啦')}data: [DONE]\n\n`;
+  await modelService.script({ rawBody: body, stallAfterBytes: Buffer.byteLength(body) });
+  await expect(reply(true)).resolves.toBe('都说完啦');
+});
+
 test('a whole body that stops half-way fails after the idle limit', async () => {
   await modelService.script({ reply: '我一直都在。', stallAfterBytes: 20 });
   const { error } = await failureOf(reply(false));

@@ -4,7 +4,7 @@ import { setPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { createDefaultSettings } from '../../store/settings';
 import { useSettingsStore } from '../../store/settingsStore';
-import { subscribeToReminderTaps } from '../reminderTaps';
+import { createReminderTapRouter, REMINDER_TAP_DELAY_MS } from '../reminderTaps';
 import { type RootStackParamList } from '../../screens/routes';
 import { decideInitialRoute } from '../startupDecision';
 import { ONBOARDING_KEY } from '../../storage/keys';
@@ -47,14 +47,22 @@ describe('reminder taps', () => {
     return { ref, navigate };
   }
 
-  test('a tap opens the chat with autoGreet 300 ms later, whatever the data says', () => {
+  /** Lets the router's storage reads and writes settle, then runs its delay. */
+  async function settle(ms = REMINDER_TAP_DELAY_MS) {
+    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(ms);
+  }
+
+  test('a tap opens the chat with autoGreet 300 ms later, whatever the data says', async () => {
     start({}, {});
     const { ref, navigate } = fakeRef(true);
-    const unsubscribe = subscribeToReminderTaps(ref);
+    const router = createReminderTapRouter(ref);
+    const unsubscribe = router.start();
+    await router.navigatorReady();
     platform.notifications.tap({ characterId: 'luna', autoGreet: false });
-    jest.advanceTimersByTime(299);
+    await settle(REMINDER_TAP_DELAY_MS - 1);
     expect(navigate).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
+    await jest.advanceTimersByTimeAsync(1);
     expect(navigate).toHaveBeenCalledWith('Chat', { characterId: 'luna', autoGreet: true });
     unsubscribe();
     expect(platform.notifications.tapListenerCount).toBe(0);
@@ -63,13 +71,62 @@ describe('reminder taps', () => {
   test.each([
     ['without characterId', true, {}],
     ['with an empty characterId', true, { characterId: '' }],
-    ['before the navigator is ready', false, { characterId: 'luna' }],
-  ])('a tap %s is ignored', (_name, ready, data) => {
+    ['when the navigator is gone again', false, { characterId: 'luna' }],
+  ])('a tap %s is ignored', async (_name, ready, data) => {
     start({}, {});
     const { ref, navigate } = fakeRef(ready);
-    subscribeToReminderTaps(ref);
+    const router = createReminderTapRouter(ref);
+    router.start();
+    await router.navigatorReady();
     platform.notifications.tap(data);
-    jest.advanceTimersByTime(1000);
+    await settle(1000);
     expect(navigate).not.toHaveBeenCalled();
+  });
+
+  test('a cold start opens the chat of the tap that started the app once, and never again on later starts', async () => {
+    start({}, {});
+    // The tap came before anything of the app existed.
+    const launch = { id: 'daily-1@1772708400000', data: { characterId: 'sakura', autoGreet: true } };
+    platform.notifications.launchTap = launch;
+    const first = fakeRef(true);
+    const router = createReminderTapRouter(first.ref);
+    router.start();
+    await settle();
+    expect(first.navigate).not.toHaveBeenCalled();
+
+    await router.navigatorReady();
+    await settle();
+    expect(first.navigate).toHaveBeenCalledTimes(1);
+    expect(first.navigate).toHaveBeenCalledWith('Chat', { characterId: 'sakura', autoGreet: true });
+    // The same tap reaching the listener as well opens nothing more.
+    platform.notifications.tap(launch.data, launch.id);
+    await router.navigatorReady();
+    await settle();
+    expect(first.navigate).toHaveBeenCalledTimes(1);
+
+    // The next start: the notification service still reports that tap as the last one.
+    platform = platform.restart();
+    setPlatform(platform);
+    platform.notifications.launchTap = launch;
+    const second = fakeRef(true);
+    const restarted = createReminderTapRouter(second.ref);
+    restarted.start();
+    await restarted.navigatorReady();
+    await settle();
+    expect(second.navigate).not.toHaveBeenCalled();
+  });
+
+  test('a tap that comes while the app is still starting opens its chat once the navigator is ready', async () => {
+    start({}, {});
+    const { ref, navigate } = fakeRef(true);
+    const router = createReminderTapRouter(ref);
+    router.start();
+    platform.notifications.tap({ characterId: 'luna' });
+    await settle(1000);
+    expect(navigate).not.toHaveBeenCalled();
+    await router.navigatorReady();
+    await settle();
+    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(navigate).toHaveBeenCalledWith('Chat', { characterId: 'luna', autoGreet: true });
   });
 });

@@ -16,8 +16,17 @@ jest.mock('expo-notifications', () => ({
   scheduleNotificationAsync: jest.fn(async () => 'native-id-1'),
   cancelScheduledNotificationAsync: jest.fn(async () => undefined),
   addNotificationResponseReceivedListener: jest.fn(),
+  getLastNotificationResponse: jest.fn(() => null),
 }));
 const mocked = jest.mocked(ExpoNotifications);
+/** A tap on the daily reminder delivered at `date`. */
+const response = (date: number) =>
+  ({
+    notification: {
+      date,
+      request: { identifier: 'daily-7', content: { data: { characterId: 'luna', autoGreet: true } } },
+    },
+  }) as never;
 
 // The library's own mock drops empty values, which the real stores keep.
 const MOCK_CANNOT = 'texts come back exactly, the empty text included';
@@ -67,12 +76,20 @@ describe('expo-notifications', () => {
     const listener = jest.fn();
     const unsubscribe = createExpoNotifications().addTapListener(listener);
     const deliver = mocked.addNotificationResponseReceivedListener.mock.calls[0][0];
-    deliver({
-      notification: { request: { content: { data: { characterId: 'luna', autoGreet: true } } } },
-    } as never);
+    deliver(response(1772708400000));
     unsubscribe();
-    expect(listener).toHaveBeenCalledWith({ characterId: 'luna', autoGreet: true });
+    expect(listener).toHaveBeenCalledWith({ characterId: 'luna', autoGreet: true }, 'daily-7@1772708400000');
     expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  test('the tap that started the app is read from the last response; each delivery has its own id', async () => {
+    const notifications = createExpoNotifications();
+    await expect(notifications.getLaunchTap()).resolves.toBeNull();
+    mocked.getLastNotificationResponse.mockReturnValue(response(1772794800000));
+    await expect(notifications.getLaunchTap()).resolves.toEqual({
+      id: 'daily-7@1772794800000',
+      data: { characterId: 'luna', autoGreet: true },
+    });
   });
 
   test('the foreground policy is what the handler answers', async () => {

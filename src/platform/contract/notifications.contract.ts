@@ -30,6 +30,9 @@ export const notificationsContract = defineSuite<Notifications>('notifications',
     await service.cancel(id);
     await service.cancel('never-scheduled');
   },
+  'an app that no tap started has no launch tap': async (service) => {
+    equal(await service.getLaunchTap(), null, 'launch tap');
+  },
   'a time outside the day is refused': async (service) => {
     for (const [hour, minute] of [
       [24, 0],

@@ -2,7 +2,14 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import type { DailyNotificationRequest, Http, NotificationPermission, Platform, Session } from '../types';
+import type {
+  DailyNotificationRequest,
+  Http,
+  LaunchScreen,
+  NotificationPermission,
+  Platform,
+  Session,
+} from '../types';
 import { createNodeHttp } from './http';
 import { createNodeDocumentFolder, type NodeDocumentFolder } from './documents';
 import {
@@ -32,6 +39,7 @@ import {
 import {
   createMemoryKeyValueStore,
   createMemorySecureStore,
+  type KeyValueLimits,
   type MemoryKeyValueStore,
   type MemorySecureStore,
 } from './keyValue';
@@ -56,6 +64,8 @@ export interface NodePlatformOptions {
   http?: Http;
   /** Key-value entries present at start. */
   keyValue?: Record<string, string>;
+  /** Size limits of the key-value store, e.g. ANDROID_ASYNC_STORAGE_LIMITS; none when left out. */
+  keyValueLimits?: KeyValueLimits;
   /** Secure entries present at start. */
   secure?: Record<string, string>;
   /** Notification permission at start (default "granted") and the user's answer when asked (default "granted"). */
@@ -88,6 +98,7 @@ export interface NodePlatform extends Platform {
   links: RecordedLinks;
   clipboard: RecordedClipboard;
   session: FakeSession;
+  launchScreen: FakeLaunchScreen;
   userFiles: ScriptedUserFiles;
   pictureEditor: FakePictureEditor;
   downloads?: RecordedDownloads;
@@ -129,7 +140,7 @@ function buildPlatform(device: Device, options: NodePlatformOptions): NodePlatfo
   device.openers.push(sql);
 
   return {
-    keyValue: createMemoryKeyValueStore(device.keyValue),
+    keyValue: createMemoryKeyValueStore(device.keyValue, options.keyValueLimits),
     secure: createMemorySecureStore(device.secure),
     sql,
     documents: createNodeDocumentFolder(documents),
@@ -149,6 +160,7 @@ function buildPlatform(device: Device, options: NodePlatformOptions): NodePlatfo
     links: createRecordedLinks(),
     clipboard: createRecordedClipboard(),
     session: createFakeSession(options.exclusive ?? true),
+    launchScreen: createFakeLaunchScreen(),
     userFiles: createScriptedUserFiles(),
     pictureEditor: createFakePictureEditor(),
     ...(options.downloads ? { downloads: createRecordedDownloads() } : {}),
@@ -171,6 +183,22 @@ function buildPlatform(device: Device, options: NodePlatformOptions): NodePlatfo
     dispose: () => {
       for (const opener of device.openers) opener.closeAll();
       if (device.root) rmSync(device.root, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface FakeLaunchScreen extends LaunchScreen {
+  readonly hidden: boolean;
+}
+
+function createFakeLaunchScreen(): FakeLaunchScreen {
+  let hidden = false;
+  return {
+    get hidden() {
+      return hidden;
+    },
+    hide: () => {
+      hidden = true;
     },
   };
 }

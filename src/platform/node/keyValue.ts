@@ -1,5 +1,5 @@
 import type { KeyValueStore, SecureStore } from '../types';
-import { FailurePlan, GARBAGE_TEXT, type FailureControl } from './failures';
+import { FailurePlan, GARBAGE_TEXT, InjectedFailure, type FailureControl } from './failures';
 
 /** Reads and writes of a map of texts, each asking the failure plan first. */
 function failableEntries<Op extends string>(entries: Map<string, string>, plan: FailurePlan<Op>) {
@@ -22,27 +22,89 @@ function failableEntries<Op extends string>(entries: Map<string, string>, plan: 
 
 export type KeyValueOp = keyof KeyValueStore;
 
+/** Size limits of a key-value store, in UTF-8 bytes of keys and values. */
+export interface KeyValueLimits {
+  /** All entries together: a write that would pass it fails, as a full database does. */
+  totalBytes?: number;
+  /** One value: a longer one is stored but cannot be read back. */
+  readableValueBytes?: number;
+}
+
+/**
+ * AsyncStorage on Android: one SQLite database capped at 6 MB by default, read through a cursor
+ * window of 2 MB, which a longer value does not fit.
+ */
+export const ANDROID_ASYNC_STORAGE_LIMITS: Required<KeyValueLimits> = {
+  totalBytes: 6 * 1024 * 1024,
+  readableValueBytes: 2 * 1024 * 1024,
+};
+
+const bytesOf = (text: string) => Buffer.byteLength(text, 'utf8');
+
+/** Checks reads and writes against the limits, over the same entries. */
+function limitedEntries(entries: Map<string, string>, limits: KeyValueLimits) {
+  const { totalBytes = Infinity, readableValueBytes = Infinity } = limits;
+  let used = 0;
+  for (const [key, value] of entries) used += bytesOf(key) + bytesOf(value);
+  return {
+    checkRead(value: string | null): void {
+      if (value !== null && bytesOf(value) > readableValueBytes) {
+        throw new Error(`Row too big to fit into CursorWindow (${bytesOf(value)} bytes)`);
+      }
+    },
+    /** Throws when the batch would pass the total; else returns the booking, to make once it is written. */
+    planWrite(pairs: readonly (readonly [string, string | null])[]): () => void {
+      const after = new Map<string, string | null>(pairs);
+      let next = used;
+      for (const [key, value] of after) {
+        const old = entries.get(key);
+        if (old !== undefined) next -= bytesOf(key) + bytesOf(old);
+        if (value !== null) next += bytesOf(key) + bytesOf(value);
+      }
+      if (next > totalBytes) throw new InjectedFailure('quota', 'write', 'database or disk is full');
+      return () => {
+        used = next;
+      };
+    },
+  };
+}
+
 /** In-memory key-value store whose calls can be told to fail. */
 export interface MemoryKeyValueStore extends KeyValueStore, FailureControl<KeyValueOp> {
   /** The stored entries, read past the failure rules. */
   snapshot(): Map<string, string>;
 }
 
-export function createMemoryKeyValueStore(entries: Map<string, string> = new Map()): MemoryKeyValueStore {
+export function createMemoryKeyValueStore(
+  entries: Map<string, string> = new Map(),
+  limits: KeyValueLimits = {},
+): MemoryKeyValueStore {
   const plan = new FailurePlan<KeyValueOp>();
   const access = failableEntries(entries, plan);
+  const limited = limitedEntries(entries, limits);
+  const read = (op: KeyValueOp, key: string) => {
+    const value = access.read(op, key);
+    limited.checkRead(value);
+    return value;
+  };
+  const write = (op: KeyValueOp, pairs: readonly (readonly [string, string | null])[]) => {
+    const book = limited.planWrite(pairs);
+    access.write(op, pairs);
+    book();
+  };
   return {
-    getItem: async (key) => access.read('getItem', key),
-    setItem: async (key, value) => access.write('setItem', [[key, value]]),
-    removeItem: async (key) => access.write('removeItem', [[key, null]]),
+    getItem: async (key) => read('getItem', key),
+    setItem: async (key, value) => write('setItem', [[key, value]]),
+    removeItem: async (key) => write('removeItem', [[key, null]]),
     getAllKeys: async () => {
       plan.check('getAllKeys');
       return [...entries.keys()];
     },
-    multiGet: async (keys) => keys.map((key) => [key, access.read('multiGet', key)]),
-    multiSet: async (pairs) => access.write('multiSet', pairs),
+    // One cursor reads the whole batch: a value too long for it fails the batch.
+    multiGet: async (keys) => keys.map((key) => [key, read('multiGet', key)]),
+    multiSet: async (pairs) => write('multiSet', pairs),
     multiRemove: async (keys) =>
-      access.write(
+      write(
         'multiRemove',
         keys.map((key) => [key, null]),
       ),

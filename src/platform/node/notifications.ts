@@ -2,6 +2,7 @@ import type {
   DailyNotificationRequest,
   ForegroundPresentation,
   NotificationPermission,
+  NotificationTap,
   Notifications,
 } from '../types';
 import { assertDailyTime } from '../dailyTime';
@@ -22,8 +23,10 @@ export interface FakeNotifications extends Notifications, FailureControl<Notific
   permissionAnswer: NotificationPermission;
   /** How often the user was asked. */
   readonly permissionRequests: number;
-  /** Delivers a tap on a notification with this data to every listener. */
-  tap(data: Record<string, unknown>): void;
+  /** Delivers a tap on a notification with this data to every listener; returns the tap's id. */
+  tap(data: Record<string, unknown>, id?: string): string;
+  /** The tap that started the app, as the notification service keeps it across a restart. */
+  launchTap: NotificationTap | null;
   readonly tapListenerCount: number;
 }
 
@@ -38,10 +41,11 @@ export interface FakeNotificationOptions {
 export function createFakeNotifications(options: FakeNotificationOptions = {}): FakeNotifications {
   const plan = new FailurePlan<NotificationOp>();
   const scheduled = options.scheduled ?? new Map<string, DailyNotificationRequest>();
-  const listeners = new Set<(data: Record<string, unknown>) => void>();
+  const listeners = new Set<(data: Record<string, unknown>, tapId: string) => void>();
   let presentation: ForegroundPresentation | null = null;
   let permissionRequests = 0;
   let nextId = scheduled.size + 1;
+  let nextTap = 1;
 
   const fake: FakeNotifications = {
     scheduled,
@@ -85,7 +89,13 @@ export function createFakeNotifications(options: FakeNotificationOptions = {}): 
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    tap: (data) => [...listeners].forEach((listener) => listener(data)),
+    launchTap: null,
+    getLaunchTap: async () =>
+      fake.launchTap ? { ...fake.launchTap, data: { ...fake.launchTap.data } } : null,
+    tap: (data, id = `tap-${nextTap++}`) => {
+      [...listeners].forEach((listener) => listener(data, id));
+      return id;
+    },
     failOn: (rule) => plan.failOn(rule),
     clearFailures: () => plan.clearFailures(),
   };

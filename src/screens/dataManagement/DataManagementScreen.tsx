@@ -18,6 +18,27 @@ import { useDataManagement } from './useDataManagement';
 
 type DataManagementScreenProps = NativeStackScreenProps<RootStackParamList, 'DataManagement'>;
 
+/** The small action beside a listed backup file: its download on the web, its share sheet on phones. */
+function FileAction(props: {
+  verb: string;
+  fileName: string;
+  tint: string;
+  border: string;
+  onPress: () => void;
+}) {
+  return (
+    <PressableButton
+      accessibilityLabel={`${props.verb} ${props.fileName}`}
+      onPress={props.onPress}
+      hitSlop={6}
+      pressedOpacity={0.75}
+      style={[styles.smallAction, { borderColor: `${props.border}55` }]}
+    >
+      <AppText style={[styles.smallActionText, { color: props.tint }]}>{props.verb}</AppText>
+    </PressableButton>
+  );
+}
+
 /** Local backups of all relationship data, restore, and the diagnostics log. */
 export function DataManagementScreen({ navigation }: DataManagementScreenProps) {
   const colors = useThemeColors();
@@ -78,20 +99,18 @@ export function DataManagementScreen({ navigation }: DataManagementScreenProps) 
             <AppText style={[styles.buttonText, { color: tint }]}>恢复最近备份</AppText>
           </PressableButton>
         </View>
-        {data.restoreFromFile ? (
-          <PressableButton
-            accessibilityState={{ disabled: data.busy }}
-            disabled={data.busy}
-            onPress={data.restoreFromFile}
-            pressedOpacity={0.75}
-            style={[styles.fileButton, { borderColor: colors.border }, data.busy && styles.dimmed]}
-          >
-            <AppText style={[styles.fileButtonText, { color: colors.text }]}>从文件恢复…</AppText>
-            <AppText style={[styles.fileButtonHint, { color: colors.textSecondary }]}>
-              选择之前下载的 .json 备份
-            </AppText>
-          </PressableButton>
-        ) : null}
+        <PressableButton
+          accessibilityState={{ disabled: data.busy }}
+          disabled={data.busy}
+          onPress={data.restoreFromFile}
+          pressedOpacity={0.75}
+          style={[styles.fileButton, { borderColor: colors.border }, data.busy && styles.dimmed]}
+        >
+          <AppText style={[styles.fileButtonText, { color: colors.text }]}>从文件恢复…</AppText>
+          <AppText style={[styles.fileButtonHint, { color: colors.textSecondary }]}>
+            {data.shareExport ? '选择之前分享或存进“文件”的 .json 备份' : '选择之前下载的 .json 备份'}
+          </AppText>
+        </PressableButton>
         {data.lastResult ? (
           <AppText style={[styles.lastResult, { color: tint }]}>{lastResultLine(data.lastResult)}</AppText>
         ) : null}
@@ -125,15 +144,22 @@ export function DataManagementScreen({ navigation }: DataManagementScreenProps) 
                 </AppText>
               </View>
               {data.downloadExport ? (
-                <PressableButton
-                  accessibilityLabel={`下载 ${exportDisplayName(path)}`}
+                <FileAction
+                  verb="下载"
+                  fileName={exportDisplayName(path)}
+                  tint={tint}
+                  border={colors.primary}
                   onPress={() => data.downloadExport?.(path)}
-                  hitSlop={6}
-                  pressedOpacity={0.75}
-                  style={[styles.smallAction, { borderColor: `${colors.primary}55` }]}
-                >
-                  <AppText style={[styles.smallActionText, { color: tint }]}>下载</AppText>
-                </PressableButton>
+                />
+              ) : null}
+              {data.shareExport ? (
+                <FileAction
+                  verb="分享"
+                  fileName={exportDisplayName(path)}
+                  tint={tint}
+                  border={colors.primary}
+                  onPress={() => data.shareExport?.(path)}
+                />
               ) : null}
             </View>
           ))

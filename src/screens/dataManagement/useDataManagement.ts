@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { getPlatform, type AlertButton } from '../../platform';
+import { getPlatform, type AlertButton, type PickedTextFile } from '../../platform';
 import {
   exportAppData,
   listAppDataExports,
@@ -17,6 +17,8 @@ const BACKUP_AREA = '数据备份';
 const RESTORE_AREA = '数据恢复';
 const BACKUP_MIME_TYPE = 'application/json';
 const BACKUP_FILE_TYPES = '.json,application/json';
+const SHARE_TITLE = '分享备份';
+const SHARE_HINT = '备份留在应用内部。分享出去，或存进“文件”，换手机、重装应用时都能用它恢复。';
 
 function alert(title: string, message: string, buttons?: AlertButton[]) {
   getPlatform().alerts.alert(title, message, buttons);
@@ -78,6 +80,20 @@ export function useDataManagement() {
     }
   };
 
+  // Without downloads (phones) a file leaves through the share sheet: to another app, or saved
+  // to the user's own files.
+  const sharesFiles = !getPlatform().downloads;
+  const shareCopy = async (path: string) => {
+    const { documents, userFiles } = getPlatform();
+    try {
+      const bytes = new TextEncoder().encode(await documents.readText(path));
+      await userFiles.share(exportDisplayName(path), bytes, BACKUP_MIME_TYPE);
+    } catch (error) {
+      await recordAppIssue(BACKUP_AREA, error);
+      alert('分享失败', failureMessage(error, '无法打开系统分享'));
+    }
+  };
+
   const createBackup = () =>
     runBusy(async () => {
       let result: AppDataExportResult;
@@ -91,7 +107,15 @@ export function useDataManagement() {
       }
       setLastResult(result);
       await refresh();
-      alert('备份完成', backupDoneMessage(result, exportDisplayName(result.uri)));
+      const done = backupDoneMessage(result, exportDisplayName(result.uri));
+      if (sharesFiles) {
+        alert('备份完成', `${done}\n\n${SHARE_HINT}`, [
+          { text: '好', style: 'cancel' },
+          { text: SHARE_TITLE, onPress: () => void shareCopy(result.uri) },
+        ]);
+        return;
+      }
+      alert('备份完成', done);
       await offerCopy(result.uri);
     });
 
@@ -125,29 +149,36 @@ export function useDataManagement() {
     confirmRestore('恢复最近备份', RESTORE_WARNING, () => restoreAppDataExport(latest));
   };
 
-  /** The web build: a backup file the user brings back from their own files. */
-  const picker = getPlatform().filePicker;
-  const restoreFromFile = picker
-    ? () => {
-        if (running.current) return;
-        // Straight from the tap: the browser opens its chooser only during a user gesture.
-        picker.pickText(BACKUP_FILE_TYPES).then(
-          (file) => {
-            if (!file) return;
-            confirmRestore('从文件恢复', `${RESTORE_WARNING}\n\n${file.name}`, () =>
-              restoreAppDataText(file.text, file.name),
-            );
-          },
-          async (error: unknown) => {
-            await recordAppIssue(RESTORE_AREA, error, false);
-            await refresh();
-            alert('恢复失败', failureMessage(error, '无法读取所选文件'));
-          },
+  /**
+   * A backup file the user brings back from their own files: the web build's chooser, or the
+   * phones' document picker.
+   */
+  const pickBackup = async (): Promise<PickedTextFile | null> => {
+    const { filePicker, userFiles } = getPlatform();
+    if (filePicker) return filePicker.pickText(BACKUP_FILE_TYPES);
+    const file = await userFiles.pick(BACKUP_FILE_TYPES);
+    return file && { name: file.name, text: new TextDecoder().decode(await file.read()) };
+  };
+  const restoreFromFile = () => {
+    if (running.current) return;
+    // Straight from the tap: the browser opens its chooser only during a user gesture.
+    pickBackup().then(
+      (file) => {
+        if (!file) return;
+        confirmRestore('从文件恢复', `${RESTORE_WARNING}\n\n${file.name}`, () =>
+          restoreAppDataText(file.text, file.name),
         );
-      }
-    : undefined;
+      },
+      async (error: unknown) => {
+        await recordAppIssue(RESTORE_AREA, error, false);
+        await refresh();
+        alert('恢复失败', failureMessage(error, '无法读取所选文件'));
+      },
+    );
+  };
 
   const downloadExport = getPlatform().downloads ? (path: string) => void offerCopy(path) : undefined;
+  const shareExport = sharesFiles ? (path: string) => void shareCopy(path) : undefined;
 
   const clearIssues = async () => {
     try {
@@ -167,6 +198,7 @@ export function useDataManagement() {
     restoreLatest,
     restoreFromFile,
     downloadExport,
+    shareExport,
     clearIssues,
   };
 }

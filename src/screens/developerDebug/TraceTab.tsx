@@ -12,7 +12,7 @@ export function TraceTab() {
   const colors = useThemeColors();
   const traces = useDebugStore((s) => s.traces);
   const loaded = useDebugStore((s) => s.tracesLoaded);
-  const { status, copies, clear, exportAll, download } = useTraceActions();
+  const { status, copies, clear, exportAll, handOut } = useTraceActions();
 
   const emptyText = !loaded
     ? '正在加载持久化 trace...'
@@ -35,7 +35,7 @@ export function TraceTab() {
       {copies.length > 0 ? (
         <View style={styles.buttons}>
           {copies.map((copy) => (
-            <ActionButton key={copy.path} label={copy.label} onPress={() => void download(copy)} />
+            <ActionButton key={copy.path} label={copy.label} onPress={() => void handOut(copy)} />
           ))}
         </View>
       ) : null}

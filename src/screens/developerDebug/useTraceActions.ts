@@ -15,19 +15,30 @@ export interface ExportedCopy {
   mimeType: string;
 }
 
-/** The copies a platform without a reachable document folder hands out after an export. */
-function exportedCopies(result: TraceExportResult): ExportedCopy[] {
+/**
+ * The copies a platform without a reachable document folder hands out after an export: as
+ * downloads on the web, through the share sheet on phones.
+ */
+function exportedCopies(result: TraceExportResult, verb: string): ExportedCopy[] {
   const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
   return [
     {
-      label: '下载 Markdown',
+      label: `${verb} Markdown`,
       path: result.markdownPath,
       fileName: fileName(result.markdownPath),
       mimeType: 'text/markdown',
     },
-    { label: '下载 HTML', path: result.htmlPath, fileName: fileName(result.htmlPath), mimeType: 'text/html' },
+    {
+      label: `${verb} HTML`,
+      path: result.htmlPath,
+      fileName: fileName(result.htmlPath),
+      mimeType: 'text/html',
+    },
   ];
 }
+
+/** Downloads on the web; without them (phones) the share sheet. */
+const handOutVerb = () => (getPlatform().downloads ? '下载' : '分享');
 
 /** Clearing and exporting the persisted traces, and the status line they leave. */
 export function useTraceActions() {
@@ -52,20 +63,22 @@ export function useTraceActions() {
       setStatus(
         `已导出 ${result.traceCount} 条 trace\nMarkdown: ${result.markdownUri}\nHTML: ${result.htmlUri}`,
       );
-      if (getPlatform().downloads) setCopies(exportedCopies(result));
+      setCopies(exportedCopies(result, handOutVerb()));
     } catch (error) {
       setStatus(errorText(error, '导出失败'));
     }
   };
 
-  const download = async (copy: ExportedCopy) => {
-    const { documents, downloads } = getPlatform();
+  const handOut = async (copy: ExportedCopy) => {
+    const { documents, downloads, userFiles } = getPlatform();
     try {
-      downloads?.save(copy.fileName, await documents.readText(copy.path), copy.mimeType);
+      const text = await documents.readText(copy.path);
+      if (downloads) downloads.save(copy.fileName, text, copy.mimeType);
+      else await userFiles.share(copy.fileName, new TextEncoder().encode(text), copy.mimeType);
     } catch (error) {
-      setStatus(errorText(error, '下载失败'));
+      setStatus(errorText(error, downloads ? '下载失败' : '分享失败'));
     }
   };
 
-  return { status, copies, clear, exportAll, download };
+  return { status, copies, clear, exportAll, handOut };
 }

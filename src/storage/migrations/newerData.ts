@@ -18,6 +18,7 @@ const KIND_LABELS: Partial<Record<StoredKind, string>> = {
   conversationIndex: '聊天索引',
   issueLog: '诊断记录',
   reminderId: '每日提醒',
+  reminderTap: '提醒点开记录',
   revisions: '角色设定版本',
   traces: '调试记录',
   chatDatabase: '聊天数据库',

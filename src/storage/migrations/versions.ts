@@ -25,6 +25,7 @@ export const STORED_VERSIONS: Readonly<Record<StoredKind, { version: number; kep
   conversationIndex: { version: 1, keptIn: 'record' },
   issueLog: { version: 1, keptIn: 'versions entry' },
   reminderId: { version: 1, keptIn: 'versions entry' },
+  reminderTap: { version: 1, keptIn: 'versions entry' },
   /** 2: as the roster, in the definitions kept of user-made characters. */
   revisions: { version: 2, keptIn: 'versions entry' },
   /** The studio's kept draft carries its own version; an unreadable one is dropped. */

@@ -9,6 +9,7 @@ import { cardV3ToV2, characterToCardJson, characterToCardPng, characterToCardV3 
 import { crc32, encodeRgbPng, readPngChunks, readPngTexts, writePngTexts } from '../png';
 import { MAX_CARD_FILE_BYTES, readCardFile } from '../readCardFile';
 import { getCharacterDefinition } from '../../definition';
+import { createBlankCharacter, templatePromptOf } from '../../templates';
 import type { Character } from '../../../storage/records';
 
 const NOW = 1_766_000_000_000;
@@ -169,6 +170,37 @@ describe('exporting a character as a card', () => {
     // A second trip changes nothing more.
     const third = importFile(write(again)).character;
     expect(third.extensions).toEqual(again.extensions);
+  });
+
+  it('a character made in the studio reads back whole, the fields without a card field included', () => {
+    const own: Character = {
+      ...createBlankCharacter(NOW),
+      name: '小满',
+      avatar: '',
+      theme: 'midnight',
+      profile: {
+        backstory: '旧书店的常客。\n喜欢批注。',
+        hobbies: ['淘书'],
+        catchphrases: ['嗯哼～'],
+        taboos: ['催促'],
+        goals: ['陪你读完一本书'],
+      },
+      runtimeCard: {
+        scenario: '周末的旧书市集。',
+        exampleDialogues: ['用户：这本怎么样？\n小满：批注比正文还好看 📚'],
+        authorNote: '慢一点说话。',
+        lorebook: [{ keywords: ['旧书'], content: '小满最爱带批注的旧书。', priority: 3 }],
+        greetingAlternatives: ['今天也去市集吗？'],
+      },
+      tags: ['治愈'],
+    };
+    own.systemPrompt = templatePromptOf(own);
+    for (const file of [
+      characterToCardPng(own, NOW, undefined, plainPng()),
+      utf8Encode(characterToCardJson(own, NOW, undefined)),
+    ]) {
+      expect(appFields(importFile(file).character)).toEqual(appFields(own));
+    }
   });
 
   it('writes macros back as the card had them, and changed texts as they are now', () => {

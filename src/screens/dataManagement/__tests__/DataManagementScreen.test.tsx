@@ -72,7 +72,6 @@ describe('on a phone', () => {
     expect(screen.getByText('0 份')).toBeOnTheScreen();
     expect(screen.getByText('没有记录到数据或连接异常。')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: '清空' })).toBeNull();
-    expect(screen.queryByRole('button', { name: /从文件恢复/ })).toBeNull();
     await press('返回');
     expect(navigation.goBack).toHaveBeenCalled();
   });
@@ -84,7 +83,8 @@ describe('on a phone', () => {
     await alerted('备份完成');
     expect(lastAlert()).toEqual([
       '备份完成',
-      '已保存 3 个角色和 2 条消息。\n\nlumiva-manual-20260305-100000.json',
+      '已保存 3 个角色和 2 条消息。\n\nlumiva-manual-20260305-100000.json\n\n' +
+        '备份留在应用内部。分享出去，或存进“文件”，换手机、重装应用时都能用它恢复。',
     ]);
     expect(screen.getByText('最近处理：3 个角色 · 2 条消息')).toBeOnTheScreen();
     expect(screen.getByText('lumiva-manual-20260305-100000.json')).toBeOnTheScreen();
@@ -207,6 +207,48 @@ describe('on a phone', () => {
     await press('清空');
     expect(await screen.findByText('没有记录到数据或连接异常。')).toBeOnTheScreen();
     expect(await getAppIssues()).toEqual([]);
+  });
+});
+
+describe('on a phone, through its share sheet and document picker', () => {
+  beforeEach(() => setUp());
+
+  test('a backup offers the share sheet, which gets the file without the key; each listed file can be shared', async () => {
+    await seedData();
+    await open();
+    await press('创建本地备份');
+    await alerted('备份完成');
+    expect(platform.userFiles.shared).toHaveLength(0);
+    await act(async () => platform.alerts.press('分享备份'));
+    await waitFor(() => expect(platform.userFiles.shared).toHaveLength(1));
+    const [shared] = platform.userFiles.shared;
+    expect([shared.fileName, shared.mimeType]).toEqual([
+      'lumiva-manual-20260305-100000.json',
+      'application/json',
+    ]);
+    const text = new TextDecoder().decode(shared.bytes);
+    expect(text).toBe(
+      await platform.documents.readText('lmva-data-exports/lumiva-manual-20260305-100000.json'),
+    );
+    expect(text).not.toContain(CANARY);
+    await press('分享 lumiva-manual-20260305-100000.json');
+    await waitFor(() => expect(platform.userFiles.shared).toHaveLength(2));
+    expect(screen.queryByRole('button', { name: /^下载/ })).toBeNull();
+  });
+
+  test('a file picked in the document picker is restored after the confirmation', async () => {
+    await seedData();
+    const { uri } = await exportAppData('manual', at(9, 0));
+    const bytes = new TextEncoder().encode(await platform.documents.readText(uri));
+    await platform.documents.delete(uri);
+    await open();
+    expect(screen.getByText('选择之前分享或存进“文件”的 .json 备份')).toBeOnTheScreen();
+    platform.userFiles.willPick({ name: 'lumiva-manual-20260305-090000.json', bytes });
+    await press(/从文件恢复/);
+    expect(platform.userFiles.offered).toEqual(['.json,application/json']);
+    await act(async () => platform.alerts.press('确认恢复'));
+    await alerted('恢复完成');
+    expect(screen.getByText('最近处理：3 个角色 · 2 条消息')).toBeOnTheScreen();
   });
 });
 

@@ -254,6 +254,23 @@ describe('trace tab', () => {
     expect(saved[0].text).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(saved[0].text).not.toContain('<script>');
   });
+
+  test('on a phone each exported file is offered to the share sheet', async () => {
+    await open({ traces: [okTrace] });
+    await showTab('Trace');
+    await exportTraces();
+    expect(screen.queryByText('下载 HTML')).toBeNull();
+    await press('分享 Markdown');
+    await waitFor(() => expect(platform.userFiles.shared).toHaveLength(1));
+    const [shared] = platform.userFiles.shared;
+    expect([shared.fileName, shared.mimeType]).toEqual([
+      'debug-turn-traces-20260305-210000.md',
+      'text/markdown',
+    ]);
+    expect(new TextDecoder().decode(shared.bytes)).toBe(
+      await platform.documents.readText(`${DEBUG_TRACE_EXPORT_FOLDER}/debug-turn-traces-20260305-210000.md`),
+    );
+  });
 });
 
 test('an empty roster shows only "暂无角色可调试"', async () => {
