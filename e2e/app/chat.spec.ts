@@ -32,7 +32,7 @@ test('a reply streams into one growing bubble after the thinking bubble', async 
   expect(pageErrors, 'page errors').toEqual([]);
 });
 
-test('a failed delivery keeps the message with a hint, and "重试" sends it again', async ({
+test('a failed delivery keeps the message with what went wrong, and "重试" sends that same message', async ({
   page,
   chat,
   service,
@@ -51,9 +51,11 @@ test('a failed delivery keeps the message with a hint, and "重试" sends it aga
   await page.getByTestId('delivery-card').getByText('重试').click();
   await page.getByText('在呢在呢！刚刚信号被小鹿角挡住了～').waitFor({ timeout: 5000 });
   await page.getByTestId('delivery-card').waitFor({ state: 'detached', timeout: 3000 });
-  // Retried in its place: the same message, now delivered.
-  expect((await bubbleTexts(page)).filter((t) => t === '在吗？').length, 'the message, once').toBe(1);
-  expect(await page.getByText(/ · 未送达$/).count(), 'no longer failed').toBe(0);
+  expect(
+    (await bubbleTexts(page)).filter((t) => t === '在吗？').length,
+    'the retry replaces the failed message',
+  ).toBe(1);
+  expect(await page.getByText(/ · 未送达$/).count(), 'nothing is left undelivered').toBe(0);
 });
 
 test('without a key a message shows no bubble, only the delivery card', async ({ page, chat, service }) => {

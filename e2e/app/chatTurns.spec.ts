@@ -507,7 +507,8 @@ test('a tapped reminder opens the chat with a generated greeting that is stored 
   );
   await page.evaluate(() => (window as unknown as NotificationWindow).__shownNotifications[0].onclick?.());
   await page.clock.runFor(400);
-  await page.getByTestId('chat-screen').waitFor({ timeout: 5000 });
+  // A busy machine may take its time to draw the chat; when it opens is the startup suite's check.
+  await page.getByTestId('chat-screen').waitFor({ timeout: 15000 });
   await page.clock.resume();
   await page.getByLabel('正在回复').waitFor({ timeout: 3000 });
   await bubble(page, greeting).waitFor({ timeout: 5000 });

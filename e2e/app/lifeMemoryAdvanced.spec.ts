@@ -234,7 +234,9 @@ test('memory screen for a companion without memories, and the developer memory s
   await page.getByRole('textbox', { name: '发送记录条数' }).waitFor({ state: 'detached', timeout: 5000 });
   await page.getByText('12 条', { exact: true }).waitFor();
   await page.getByRole('switch', { name: '自动总结聊天记录' }).click();
-  await page.getByRole('textbox', { name: '记忆沉淀规则' }).fill('只记住用户明确说过的事。');
+  const rule = page.getByRole('textbox', { name: '记忆沉淀规则' });
+  await rule.fill('只记住用户明确说过的事。');
+  await expect(rule, 'the rule as typed').toHaveValue('只记住用户明确说过的事。');
   await shot('memory-settings-block', { fullPage: true });
   expect((await storage.readJson('@lmva_settings')).memory, 'nothing stored yet').toBeUndefined();
 
