@@ -59,7 +59,8 @@ async function contrastOf(page: Page, target: Locator, what: string): Promise<Me
         const s = c / 255;
         return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
       };
-      const lum = (cr: number, cg: number, cb: number) => 0.2126 * lin(cr) + 0.7152 * lin(cg) + 0.0722 * lin(cb);
+      const lum = (cr: number, cg: number, cb: number) =>
+        0.2126 * lin(cr) + 0.7152 * lin(cg) + 0.0722 * lin(cb);
       const ratios: number[] = [];
       for (let i = 0; i < data.length; i += 4) {
         // The text's own colour laid over this pixel, as the browser would draw it.
@@ -123,7 +124,9 @@ for (const character of ['luna', 'qingning']) {
         measured.push(await contrastOf(page, page.getByTestId('chat-send').getByText('↑'), 'icon send'));
 
         const failing = measured.filter((m) => m.ratio < (m.what.startsWith('icon') ? ICON : TEXT));
-        console.log(`${character} ${theme} ${mode}: ${measured.map((m) => `${m.what} ${m.ratio}`).join(', ')}`);
+        console.log(
+          `${character} ${theme} ${mode}: ${measured.map((m) => `${m.what} ${m.ratio}`).join(', ')}`,
+        );
         expect(failing, 'below WCAG AA').toEqual([]);
       });
     }

@@ -302,9 +302,8 @@ test('a 500 leaves a failed message that says the service is busy; a reply cut m
   await chat.open('luna', { histories: { luna: seedHistory(2) } });
   service.script(
     { status: 500, body: 'upstream down', delayMs: 400 },
-    // Cut mid-body, inside the second piece's event (each event is some 180 bytes): the first piece
-    // has arrived. A connection lost before any byte would be retried by the browser itself.
-    { pieces: ['我刚想说', '你听好', '……'], chunkBytes: 90, delayMs: 80, cutAfterBytes: 450 },
+    // Cut mid-body: a connection lost before any byte would be retried by the browser itself.
+    { pieces: ['我刚想说', '你听好', '……', '算了'], chunkBytes: 90, delayMs: 80, cutAfterBytes: 600 },
     { reply: '……网络刚刚闹脾气了。我在。', chunkBytes: 200, delayMs: 300 },
   );
   for (const text of ['在吗', '怎么不说话', '算了，晚安']) await sendMessage(page, text);

@@ -107,8 +107,8 @@ test.describe.serial('a backup, then its restore', () => {
       await page.getByText(/^lumiva-pre-restore-\d{8}-\d{6}\.json$/).waitFor();
       await shot('data-management-restored-dark', { fullPage: true });
 
-      const record = await storage.readJson('@lmva_chat_db_v1_qingning');
-      expect(record.messages.length, 'restored history in the record').toBe(HISTORY.length);
+      const restored = await storage.history('qingning');
+      expect(restored.length, 'restored history in the record').toBe(HISTORY.length);
       const settings = await storage.readJson('@lmva_settings');
       expect(settings.advanced.theme, 'restored settings').toBe('pink');
       expect(settings.service.apiKey, 'no key in the stored settings').toBe('');

@@ -12,6 +12,7 @@ import {
   pictureStoreContract,
   secureContract,
   sqlContract,
+  syncStoreContract,
   type FilePickerSubject,
   type ReceivedDownload,
 } from '../../src/platform/contract';
@@ -27,6 +28,7 @@ import { createOpfsPictureStore } from '../../src/platform/pictureStore.web';
 import { createWebCryptoSecureStore } from '../../src/platform/secure.web';
 import { createWebLockSession } from '../../src/platform/session.web';
 import { createWebSqlOpener } from '../../src/platform/sql.web';
+import { createLocalSyncStore } from '../../src/platform/syncStore.web';
 import { CONTRACT_SUITES } from './suites';
 
 let fresh = 0;
@@ -97,6 +99,14 @@ function scriptedChooser(): Omit<FilePickerSubject, 'picker'> {
 const subjects = new Map<string, () => Promise<unknown>>([
   [keyValueContract.capability, async () => createIndexedDbKeyValueStore(`contract-kv-${nextId()}`)],
   [secureContract.capability, async () => createWebCryptoSecureStore(`contract-secure-${nextId()}`)],
+  [
+    syncStoreContract.capability,
+    async () => {
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith('@lmva_sync_')) localStorage.removeItem(key);
+      return createLocalSyncStore();
+    },
+  ],
   [
     sqlContract.capability,
     async () => {

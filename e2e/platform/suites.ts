@@ -11,11 +11,13 @@ import {
   pictureStoreContract,
   secureContract,
   sqlContract,
+  syncStoreContract,
 } from '../../src/platform/contract';
 
 export const CONTRACT_SUITES = [
   keyValueContract,
   secureContract,
+  syncStoreContract,
   sqlContract,
   documentsContract,
   downloadsContract,

@@ -129,8 +129,8 @@ export const holds = (request: ReceivedRequest, role: string, text: string) =>
   request.body.messages.some((m: any) => m.role === role && JSON.stringify(m.content).includes(text));
 
 /** The stored history of a character, newest first, read through the app's own store. */
-export const storedHistory = async (storage: Storage, characterId: string): Promise<any[]> =>
-  (await storage.readJson(`@lmva_messages_${characterId}`)) ?? [];
+export const storedHistory = (storage: Storage, characterId: string): Promise<any[]> =>
+  storage.history(characterId);
 
 /** A character's stored record; undefined while the roster holds none for it. */
 export const storedCharacter = async (storage: Storage, characterId: string): Promise<any> =>

@@ -58,6 +58,12 @@ export function storageOf(context: BrowserContext, origin: string) {
     /** A stored JSON value, parsed; null when nothing is stored under the key. */
     readJson: async (key: string): Promise<any> => JSON.parse((await read(key)) ?? 'null'),
 
+    /** A character's stored history, newest first, as the key-value record holds it. */
+    history: (characterId: string): Promise<any[]> =>
+      onSeedPage((page) =>
+        page.evaluate((id) => (window as unknown as SeedWindow).lumivaSeed.history(id), characterId),
+      ),
+
     readSecure: (key: string): Promise<string | null> =>
       onSeedPage((page) =>
         page.evaluate((k) => (window as unknown as SeedWindow).lumivaSeed.secure.getItem(k), key),

@@ -15,6 +15,7 @@ import { createReminderTapRouter } from './reminderTaps';
 import type { RootStackParamList } from '../screens/routes';
 import { SecondTabNotice } from './SecondTabNotice';
 import { UpdatePrompt } from './UpdatePrompt';
+import { useFlushOnHide } from './useFlushOnHide';
 
 // Installed once per process, before any view exists.
 setupNotificationHandler();
@@ -51,6 +52,7 @@ export function App() {
   }, []);
 
   useEffect(() => reminderTaps.start(), []);
+  useFlushOnHide();
 
   // A second browser tab shows its notice instead of the navigator.
   useEffect(() => {

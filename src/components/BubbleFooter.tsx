@@ -6,9 +6,10 @@ import { StyleSheet, View } from 'react-native';
 import { PressableButton } from './PressableButton';
 import { classifyTurnFailure, TURN_FAILURE_WORDING } from '../ai/turnFailures';
 import type { ChatMessage } from '../storage/records';
+import { readableAgainst } from '../theme/contrast';
 import { NOTO_SANS_SC, NOTO_SERIF_SC } from '../theme/fonts';
 import { AppText } from './AppText';
-import { useChatInk } from './chatInk';
+import { useChatReadable } from './chatInk';
 import { useChatLook } from './chatShapes';
 import { useMessageActions } from './messageActions';
 
@@ -34,12 +35,24 @@ function LinkButton({ label, onPress, strong }: { label: string; onPress(): void
 
 /** The hint under a failed user message, with 重试 and 删除 (and the settings where they help). */
 export function FailedFooter({ message }: { message: ChatMessage }) {
-  const { colors } = useChatLook();
+  const { colors, shapes } = useChatLook();
+  const readable = useChatReadable();
   const actions = useMessageActions();
   const wording = TURN_FAILURE_WORDING[classifyTurnFailure(message.errorMessage)];
   return (
     <View style={[styles.footer, styles.end]} testID="failed-footer">
-      <AppText style={[styles.hint, { color: colors.danger }]}>{wording.hint}</AppText>
+      <AppText
+        style={[
+          styles.hint,
+          shapes.pill,
+          {
+            color: readableAgainst(colors.danger, colors.surface, 4.6),
+            backgroundColor: readable.metaBackdrop,
+          },
+        ]}
+      >
+        {wording.hint}
+      </AppText>
       {actions ? (
         <View style={styles.links}>
           {wording.leadsToSettings ? (
@@ -55,11 +68,20 @@ export function FailedFooter({ message }: { message: ChatMessage }) {
 
 /** The mark of a reply cut off mid-stream, with 继续 and 重试. */
 export function IncompleteFooter({ message }: { message: ChatMessage }) {
-  const ink = useChatInk();
+  const { shapes } = useChatLook();
+  const readable = useChatReadable();
   const actions = useMessageActions();
   return (
     <View style={styles.footer} testID="incomplete-footer">
-      <AppText style={[styles.hint, { color: ink.secondary }]}>{INCOMPLETE_REPLY_HINT}</AppText>
+      <AppText
+        style={[
+          styles.hint,
+          shapes.pill,
+          { color: readable.metaText, backgroundColor: readable.metaBackdrop },
+        ]}
+      >
+        {INCOMPLETE_REPLY_HINT}
+      </AppText>
       {actions ? (
         <View style={styles.links}>
           <LinkButton label="继续" strong onPress={() => actions.continueReply(message.id)} />
@@ -72,7 +94,7 @@ export function IncompleteFooter({ message }: { message: ChatMessage }) {
 
 /** "‹ 2/3 ›" under a regenerated reply: pages between its versions. */
 export function VersionPager({ message }: { message: ChatMessage }) {
-  const ink = useChatInk();
+  const readable = useChatReadable();
   const actions = useMessageActions();
   const count = message.alternatives?.length ?? 0;
   const index = message.alternativeIndex ?? count - 1;
@@ -86,7 +108,7 @@ export function VersionPager({ message }: { message: ChatMessage }) {
       hitSlop={8}
       style={[styles.arrow, enabled ? null : styles.faded]}
     >
-      <AppText style={[styles.arrowGlyph, { color: ink.text }]}>{glyph}</AppText>
+      <AppText style={[styles.arrowGlyph, { color: readable.metaText }]}>{glyph}</AppText>
     </PressableButton>
   );
   return (
@@ -96,7 +118,7 @@ export function VersionPager({ message }: { message: ChatMessage }) {
       accessibilityLabel={`第 ${index + 1} 个版本，共 ${count} 个`}
     >
       {arrow('‹', '上一个版本', -1, index > 0)}
-      <AppText style={[styles.pagerText, { color: ink.secondary }]}>{`${index + 1}/${count}`}</AppText>
+      <AppText style={[styles.pagerText, { color: readable.metaText }]}>{`${index + 1}/${count}`}</AppText>
       {arrow('›', '下一个版本', 1, index < count - 1)}
     </View>
   );
@@ -105,11 +127,17 @@ export function VersionPager({ message }: { message: ChatMessage }) {
 const styles = StyleSheet.create({
   footer: { marginTop: 4, gap: 6, alignItems: 'flex-start' },
   end: { alignItems: 'flex-end' },
-  hint: { fontFamily: NOTO_SERIF_SC.regular, fontSize: 11.5, lineHeight: 16 },
+  hint: {
+    fontFamily: NOTO_SERIF_SC.regular,
+    fontSize: 11.5,
+    lineHeight: 16,
+    paddingHorizontal: 6,
+    overflow: 'hidden',
+  },
   links: { flexDirection: 'row', gap: 6, flexWrap: 'wrap' },
   link: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
   linkText: { fontFamily: NOTO_SANS_SC.medium, fontSize: 12, lineHeight: 17 },
-  pager: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+  pager: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4, borderRadius: 10 },
   arrow: { paddingHorizontal: 6, paddingVertical: 2 },
   faded: { opacity: 0.35 },
   arrowGlyph: { fontFamily: NOTO_SANS_SC.bold, fontSize: 16, lineHeight: 20 },

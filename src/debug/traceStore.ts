@@ -33,7 +33,7 @@ export interface DebugTurnTrace {
   emotionBefore?: EmotionalState;
   emotionAfter?: EmotionalState;
   affinityDelta?: number;
-  /** "none", "ask", "save", or "not-run" after a failed generation. */
+  /** "none", "ask", "save", "not-run" after a failed generation, or "pending" while the judge ran. */
   memoryDecision: string;
   memoryDecisionDetail: string;
   assistantText?: string;
@@ -46,7 +46,14 @@ export interface DebugStore {
   /** False until the stored log was read, a trace added or the log cleared in this run. */
   tracesLoaded: boolean;
   loadTraces(): Promise<void>;
+  /** Adds the trace, in place of an earlier one with its id. */
   addTrace(trace: DebugTurnTrace): Promise<void>;
+  /**
+   * Holds a turn's trace as it stands before the turn has ended; it is stored only when the app
+   * is hidden first (`flushStagedTraces`), and dropped when the turn adds its final trace.
+   */
+  stageTrace(trace: DebugTurnTrace): void;
+  flushStagedTraces(): Promise<void>;
   clearTraces(): Promise<void>;
   /** Drops every trace of one character, in memory and in storage (the character is deleted). */
   removeCharacterTraces(characterId: string): Promise<void>;
@@ -114,6 +121,8 @@ function enqueueStorage(step: () => Promise<void>): Promise<void> {
 }
 
 export const useDebugStore = create<DebugStore>()((set, get) => {
+  const staged = new Map<string, DebugTurnTrace>();
+
   /** Brings earlier runs' traces in; throws while the stored log cannot be read. */
   async function mergeStoredLogOnce(): Promise<void> {
     if (storedLogMerged) return;
@@ -149,12 +158,24 @@ export const useDebugStore = create<DebugStore>()((set, get) => {
     },
 
     addTrace(trace) {
-      set({ traces: normalizeTraces([withoutApiKey(trace), ...get().traces]), tracesLoaded: true });
+      staged.delete(trace.id);
+      const others = get().traces.filter((held) => held.id !== trace.id);
+      set({ traces: normalizeTraces([withoutApiKey(trace), ...others]), tracesLoaded: true });
       return enqueueStorage(async () => {
         // An unreadable stored log skips the write: it would overwrite earlier runs' traces.
         await mergeStoredLogOnce();
         await getPlatform().keyValue.setItem(DEBUG_TRACES_KEY, JSON.stringify(get().traces));
       });
+    },
+
+    stageTrace(trace) {
+      staged.set(trace.id, trace);
+    },
+
+    async flushStagedTraces() {
+      const traces = [...staged.values()];
+      staged.clear();
+      for (const trace of traces) await get().addTrace(trace);
     },
 
     removeCharacterTraces(characterId) {

@@ -12,6 +12,7 @@ import { createExpoPictureReader } from './pictures.native';
 import { createExpoSecureStore } from './secure.native';
 import { createExpoSpeech } from './speech';
 import { createNativeSqlOpener } from './sql.native';
+import { createSqliteSyncStore } from './syncStore.native';
 import { createExpoPictureStore } from './pictureStore.native';
 import type { Platform } from './types';
 import { createExpoUserFiles } from './userFiles.native';
@@ -22,6 +23,7 @@ export function createDevicePlatform(): Platform {
   void SplashScreen.preventAutoHideAsync().catch(() => undefined);
   return {
     keyValue: createPhoneKeyValueStore(),
+    syncStore: createSqliteSyncStore(),
     secure: createExpoSecureStore(),
     sql: createNativeSqlOpener(),
     documents: createExpoDocumentFolder(),

@@ -14,6 +14,7 @@ import { createWebCryptoSecureStore } from './secure.web';
 import { createWebLockSession } from './session.web';
 import { createExpoSpeech } from './speech';
 import { createWebSqlOpener } from './sql.web';
+import { createLocalSyncStore } from './syncStore.web';
 import { createOpfsPictureStore } from './pictureStore.web';
 import { createBrowserUserFiles } from './userFiles.web';
 import { createExpoPictureEditor } from './pictureEditor';
@@ -28,6 +29,7 @@ export function createDevicePlatform(): Platform {
   const session = createWebLockSession();
   return {
     keyValue: createIndexedDbKeyValueStore(),
+    syncStore: createLocalSyncStore(),
     secure: createWebCryptoSecureStore(),
     sql: createWebSqlOpener(),
     documents: createOpfsDocumentFolder(),

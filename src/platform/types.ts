@@ -13,6 +13,19 @@ export interface KeyValueStore {
   multiRemove(keys: readonly string[]): Promise<void>;
 }
 
+/**
+ * A small store of texts written synchronously and durably: what must survive the page or app
+ * closing the next moment (a message as it is sent). Its room is a few megabytes, so entries are
+ * kept small and removed once the slower stores hold them. Every call throws when storage fails.
+ */
+export interface SyncStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  /** Every key this store holds. */
+  keys(): string[];
+}
+
 /** Store for secrets (the API key). Values are never readable from outside the app. */
 export interface SecureStore {
   getItem(key: string): Promise<string | null>;
@@ -357,6 +370,7 @@ export interface LaunchScreen {
 
 export interface Platform {
   keyValue: KeyValueStore;
+  syncStore: SyncStore;
   secure: SecureStore;
   sql: SqlDatabaseOpener;
   documents: DocumentFolder;

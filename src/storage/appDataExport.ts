@@ -25,7 +25,7 @@ import {
   CHAT_RECORD_KEY_PREFIX,
   LEGACY_MESSAGES_KEY_PREFIX,
 } from './keys';
-import { loadChatMessages, saveChatMessages } from './messagePersistence';
+import { journaledCharacterIds, loadChatMessages, restoreChatMessages } from './messagePersistence';
 import { isPlainId } from './schemas/ids';
 import { inOwnWords } from './storageErrors';
 
@@ -60,6 +60,8 @@ async function readPortableStorage(keys: readonly string[]): Promise<Record<stri
  */
 function exportedCharacterIds(roster: readonly { id?: unknown }[], keys: readonly string[]): string[] {
   const ids = roster.map((character) => character.id).filter((id): id is string => typeof id === 'string');
+  // A history whose first message only the journal holds yet.
+  ids.push(...journaledCharacterIds());
   for (const key of keys) {
     const prefix = HISTORY_KEY_PREFIXES.find((p) => key.startsWith(p));
     if (prefix) ids.push(key.slice(prefix.length));
@@ -139,7 +141,7 @@ export async function restoreAppDataText(text: string, source: string): Promise<
     await getPlatform().keyValue.multiSet(entries);
     // Pictures first: a history is never shown pointing at a picture not yet written.
     await writeRestoredPictures(bundle.pictures ?? {});
-    for (const [id, messages] of histories) await saveChatMessages(id, messages);
+    for (const [id, messages] of histories) await restoreChatMessages(id, messages);
   } catch (error) {
     throw inOwnWords(error, RESTORE_FULL);
   }

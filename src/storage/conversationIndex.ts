@@ -1,4 +1,4 @@
-import { getPlatform } from '../platform';
+import { getPlatform, type KeyValueStore } from '../platform';
 import { CONVERSATION_INDEX_KEY } from './keys';
 import { noteNewerData } from './migrations/newerData';
 import { indexEntryKind } from './schemas/conversationIndex';
@@ -57,35 +57,45 @@ async function parseIndex(text: string | null): Promise<ConversationIndex | null
 }
 
 /** Damaged or foreign index texts read as an empty index, a newer one as null; a failing store rejects. */
-async function readConversationIndex(): Promise<ConversationIndex | null> {
-  return parseIndex(await getPlatform().keyValue.getItem(CONVERSATION_INDEX_KEY));
+async function readConversationIndex(keyValue: KeyValueStore): Promise<ConversationIndex | null> {
+  return parseIndex(await keyValue.getItem(CONVERSATION_INDEX_KEY));
 }
 
 /** The record key the index names for a character, if it names one. */
-export async function readIndexedStorageKey(characterId: string): Promise<string | undefined> {
-  const index = await readConversationIndex();
+export async function readIndexedStorageKey(
+  characterId: string,
+  keyValue: KeyValueStore = getPlatform().keyValue,
+): Promise<string | undefined> {
+  const index = await readConversationIndex(keyValue);
   return index ? entryOf(index.conversations, characterId)?.storageKey : undefined;
 }
 
 async function writeIndex(
+  keyValue: KeyValueStore,
   change: (conversations: ConversationIndex['conversations']) => ConversationIndex['conversations'],
 ) {
-  const index = await readConversationIndex();
+  const index = await readConversationIndex(keyValue);
   // A newer version's index is left as it is: loading never depends on the index.
   if (!index) return noteNewerData('conversationIndex');
   const next: ConversationIndex = {
     schemaVersion: INDEX_SCHEMA_VERSION,
     conversations: change(index.conversations),
   };
-  await getPlatform().keyValue.setItem(CONVERSATION_INDEX_KEY, JSON.stringify(next));
+  await keyValue.setItem(CONVERSATION_INDEX_KEY, JSON.stringify(next));
 }
 
-export function setConversationIndexEntry(entry: ConversationIndexEntry): Promise<void> {
-  return writeIndex((conversations) => withEntry(conversations, entry.characterId, entry));
+export function setConversationIndexEntry(
+  entry: ConversationIndexEntry,
+  keyValue: KeyValueStore = getPlatform().keyValue,
+): Promise<void> {
+  return writeIndex(keyValue, (conversations) => withEntry(conversations, entry.characterId, entry));
 }
 
-export function removeConversationIndexEntry(characterId: string): Promise<void> {
-  return writeIndex((conversations) => {
+export function removeConversationIndexEntry(
+  characterId: string,
+  keyValue: KeyValueStore = getPlatform().keyValue,
+): Promise<void> {
+  return writeIndex(keyValue, (conversations) => {
     const rest = idMap(Object.entries(conversations));
     delete rest[characterId];
     return rest;

@@ -8,6 +8,8 @@ export type StoredKind =
   | 'roster'
   | 'archives'
   | 'chatRecord'
+  | 'chatRecordChunk'
+  | 'messageJournal'
   | 'messageList'
   | 'conversationIndex'
   | 'issueLog'
@@ -44,11 +46,20 @@ export const CHAT_ARCHIVES_KEY_PREFIX = '@lmva_chat_archives_';
 export const CHAT_RECORD_KEY_PREFIX = '@lmva_chat_db_v1_';
 export const LEGACY_MESSAGES_KEY_PREFIX = '@lmva_messages_';
 export const CHARACTER_REVISIONS_KEY_PREFIX = '@lmva_character_revisions_v1_';
+/** Followed by the chunk's number, "_" and the character id: a part of the record's messages. */
+export const CHAT_CHUNK_KEY_PREFIX = '@lmva_chat_chunk_v2_';
+
+// Synchronous store key prefixes, each followed by a character id.
+export const MESSAGE_JOURNAL_KEY_PREFIX = '@lmva_chat_journal_v1_';
 
 export const chatArchivesKey = (characterId: string) => CHAT_ARCHIVES_KEY_PREFIX + characterId;
 export const chatRecordKey = (characterId: string) => CHAT_RECORD_KEY_PREFIX + characterId;
 export const legacyMessagesKey = (characterId: string) => LEGACY_MESSAGES_KEY_PREFIX + characterId;
 export const characterRevisionsKey = (characterId: string) => CHARACTER_REVISIONS_KEY_PREFIX + characterId;
+// The number comes first: ids may hold any character, and digits then "_" keep keys apart.
+export const chatChunkKey = (characterId: string, number: number) =>
+  `${CHAT_CHUNK_KEY_PREFIX}${number}_${characterId}`;
+export const messageJournalKey = (characterId: string) => MESSAGE_JOURNAL_KEY_PREFIX + characterId;
 
 // Secure store.
 export const API_KEY_SECURE_KEY = 'lmva_api_key';
@@ -73,7 +84,7 @@ export const backupFilePath = (characterId: string) =>
 export const snapshotFolderPath = (characterId: string) =>
   `${CHAT_SNAPSHOT_FOLDER}/${fileNameOf(characterId)}`;
 
-type Place = 'keyValue' | 'keyValuePrefix' | 'secure' | 'database' | 'folder';
+type Place = 'keyValue' | 'keyValuePrefix' | 'syncPrefix' | 'secure' | 'database' | 'folder';
 
 /** The registry: each name, where it lives and what kind of record it holds. */
 export const STORED_NAMES: readonly { name: string; place: Place; kind: StoredKind }[] = [
@@ -91,6 +102,8 @@ export const STORED_NAMES: readonly { name: string; place: Place; kind: StoredKi
   { name: CHAT_RECORD_KEY_PREFIX, place: 'keyValuePrefix', kind: 'chatRecord' },
   { name: LEGACY_MESSAGES_KEY_PREFIX, place: 'keyValuePrefix', kind: 'messageList' },
   { name: CHARACTER_REVISIONS_KEY_PREFIX, place: 'keyValuePrefix', kind: 'revisions' },
+  { name: CHAT_CHUNK_KEY_PREFIX, place: 'keyValuePrefix', kind: 'chatRecordChunk' },
+  { name: MESSAGE_JOURNAL_KEY_PREFIX, place: 'syncPrefix', kind: 'messageJournal' },
   { name: API_KEY_SECURE_KEY, place: 'secure', kind: 'apiKey' },
   { name: CHAT_DATABASE_NAME, place: 'database', kind: 'chatDatabase' },
   { name: CHAT_BACKUP_FOLDER, place: 'folder', kind: 'chatBackup' },

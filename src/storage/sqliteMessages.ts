@@ -5,13 +5,24 @@ import { CHAT_DATABASE_NAME } from './keys';
 import { NewerDataError, noteNewerData } from './migrations/newerData';
 import { migrateChatDatabase } from './migrations/sqliteSteps';
 import { dedupeMessages } from './messageMerge';
-import { knownRowsFromRead, planRowWrites, type KnownRows } from './sqliteRowPlan';
-import { historyUpdatedAt, isStoredMessage } from './storedMessages';
+import { knownRowsFromRead, knownRowsOfList, planRowWrites, type KnownRows } from './sqliteRowPlan';
+import {
+  historyStamp,
+  historyUpdatedAt,
+  isStoredMessage,
+  isTombstone,
+  withoutRevision,
+  type MessageTombstone,
+} from './storedMessages';
+
+const ROW_PLACES = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+/** Rows per statement (12 values each, well under SQLite's limit): one call per 500 rows, not one per row. */
+const ROWS_PER_STATEMENT = 500;
 
 // Updating in place keeps a row's rowid, which orders messages of equal time stamp (below).
-const UPSERT_MESSAGE = `INSERT INTO messages
+const upsertMessages = (count: number) => `INSERT INTO messages
   (character_id, id, role, content, timestamp, status, error_message, image_uri, audio_uri, is_thinking, payload_json, updated_at)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+  VALUES ${Array.from({ length: count }, () => ROW_PLACES).join(', ')}
   ON CONFLICT (character_id, id) DO UPDATE SET
     role = excluded.role, content = excluded.content, timestamp = excluded.timestamp, status = excluded.status,
     error_message = excluded.error_message, image_uri = excluded.image_uri, audio_uri = excluded.audio_uri,
@@ -19,8 +30,19 @@ const UPSERT_MESSAGE = `INSERT INTO messages
 const UPSERT_CONVERSATION = `INSERT OR REPLACE INTO conversations
   (character_id, message_count, updated_at, schema_version) VALUES (?, ?, ?, 1)`;
 const DELETE_ALL_MESSAGES = 'DELETE FROM messages WHERE character_id = ?';
-const DELETE_MESSAGE = 'DELETE FROM messages WHERE character_id = ? AND id = ?';
+const deleteMessages = (count: number) =>
+  `DELETE FROM messages WHERE character_id = ? AND id IN (${Array.from({ length: count }, () => '?').join(', ')})`;
 const DELETE_CONVERSATION = 'DELETE FROM conversations WHERE character_id = ?';
+const UPSERT_STATE = `INSERT OR REPLACE INTO conversation_state (character_id, stamp, removed_json) VALUES (?, ?, ?)`;
+const SELECT_STATE = 'SELECT stamp, removed_json FROM conversation_state WHERE character_id = ?';
+const DELETE_STATE = 'DELETE FROM conversation_state WHERE character_id = ?';
+// Counted inside the database, on the index: no payload is read out.
+const COUNT_ROWS = 'SELECT count(*) AS total FROM messages WHERE character_id = ?';
+/** The newest rows, whose payloads an opening checks: a damaged database shows there first. */
+const CHECKED_ROWS = 100;
+const COUNT_SOUND_NEWEST = `SELECT count(*) AS total,
+  coalesce(sum(json_valid(payload_json) AND json_extract(payload_json, '$.id') = id), 0) AS sound
+  FROM (SELECT id, payload_json FROM messages WHERE character_id = ? ORDER BY timestamp DESC LIMIT ${CHECKED_ROWS})`;
 // Among equal time stamps the later inserted row comes first, as the newest-first lists hold them.
 const SELECT_MESSAGES = `SELECT rowid AS row_order, id, payload_json FROM messages
   WHERE character_id = ? ORDER BY timestamp DESC, rowid DESC`;
@@ -38,7 +60,7 @@ interface Connection {
   latestWrite: Map<string, object>;
 }
 
-let current: { opener: SqlDatabaseOpener; connection: Promise<Connection> } | null = null;
+const connections = new WeakMap<SqlDatabaseOpener, Promise<Connection>>();
 
 async function openConnection(opener: SqlDatabaseOpener): Promise<Connection> {
   const connection: Connection = { db: null, readOnly: false, known: new Map(), latestWrite: new Map() };
@@ -54,10 +76,13 @@ async function openConnection(opener: SqlDatabaseOpener): Promise<Connection> {
 }
 
 /** Opened once per platform instance, i.e. once per start of the app. */
-function getConnection(): Promise<Connection> {
-  const opener = getPlatform().sql;
-  if (current?.opener !== opener) current = { opener, connection: openConnection(opener) };
-  return current.connection;
+function getConnection(opener: SqlDatabaseOpener = getPlatform().sql): Promise<Connection> {
+  let connection = connections.get(opener);
+  if (!connection) {
+    connection = openConnection(opener);
+    connections.set(opener, connection);
+  }
+  return connection;
 }
 
 function textOrNull(value: unknown): string | null {
@@ -81,16 +106,31 @@ function rowValues(characterId: string, message: ChatMessage, updatedAt: number)
   ];
 }
 
+/** A history as the database layer writes it: merged, newest first, with its tombstones. */
+export interface SqliteHistory {
+  messages: readonly ChatMessage[];
+  removed: readonly MessageTombstone[];
+  stamp: string;
+  updatedAt: number;
+}
+
+function inGroups<T>(items: readonly T[], size: number): T[][] {
+  const groups: T[][] = [];
+  for (let start = 0; start < items.length; start += size) groups.push(items.slice(start, start + size));
+  return groups;
+}
+
 /**
- * Writes a merged, newest-first history in one transaction, touching only the rows that changed
- * since the last write; rejects when the database fails.
+ * Writes a history in one transaction, touching only the rows that changed since the last
+ * write, many rows per statement; rejects when the database fails.
  */
 export async function writeSqliteHistory(
   characterId: string,
-  messages: readonly ChatMessage[],
-  updatedAt: number,
+  history: SqliteHistory,
+  opener?: SqlDatabaseOpener,
 ): Promise<void> {
-  const connection = await getConnection();
+  const { messages, updatedAt } = history;
+  const connection = await getConnection(opener);
   const { db } = connection;
   if (!db) throw new Error('chat database unavailable');
   if (connection.readOnly) throw new NewerDataError();
@@ -101,19 +141,17 @@ export async function writeSqliteHistory(
     // Unknown until this transaction has committed.
     connection.known.delete(characterId);
     if (plan.rewriteAll) await tx.run(DELETE_ALL_MESSAGES, [characterId]);
-    else if (plan.removedIds.length > 0) {
-      await tx.runMany(
-        DELETE_MESSAGE,
-        plan.removedIds.map((id) => [characterId, id]),
-      );
+    for (const ids of inGroups(plan.removedIds, ROWS_PER_STATEMENT)) {
+      await tx.run(deleteMessages(ids.length), [characterId, ...ids]);
     }
-    if (plan.writes.length > 0) {
-      await tx.runMany(
-        UPSERT_MESSAGE,
-        plan.writes.map((index) => rowValues(characterId, messages[index], updatedAt)),
+    for (const group of inGroups(plan.writes, ROWS_PER_STATEMENT)) {
+      await tx.run(
+        upsertMessages(group.length),
+        group.flatMap((index) => rowValues(characterId, messages[index], updatedAt)),
       );
     }
     await tx.run(UPSERT_CONVERSATION, [characterId, messages.length, updatedAt]);
+    await tx.run(UPSERT_STATE, [characterId, history.stamp, JSON.stringify(history.removed)]);
     return plan.after;
   });
   if (connection.latestWrite.get(characterId) === write) connection.known.set(characterId, after);
@@ -126,11 +164,69 @@ export async function saveSqliteMessages(
 ): Promise<void> {
   const { clock } = getPlatform();
   const merged = dedupeMessages(messages);
-  await writeSqliteHistory(
-    characterId,
-    merged,
-    historyUpdatedAt(merged, () => clock.now()),
-  );
+  await writeSqliteHistory(characterId, {
+    messages: merged,
+    removed: [],
+    stamp: historyStamp(merged, []),
+    updatedAt: historyUpdatedAt(merged, () => clock.now()),
+  });
+}
+
+/**
+ * The database is taken to hold exactly `messages` (merged, newest first), as another layer
+ * whose stamp it shares holds them: the next write then touches only what changes.
+ */
+export async function adoptSqliteRows(
+  characterId: string,
+  messages: readonly ChatMessage[],
+  opener?: SqlDatabaseOpener,
+): Promise<void> {
+  const connection = await getConnection(opener);
+  if (!connection.db || connection.readOnly || connection.known.has(characterId)) return;
+  connection.known.set(characterId, knownRowsOfList(messages));
+}
+
+/** What the database says it holds, read without reading its rows; null when it cannot tell. */
+export interface SqliteAgreement {
+  stamp: string;
+  removed: MessageTombstone[];
+  /** Rows of the character, and whether the newest of them hold sound payloads. */
+  rows: number;
+  soundNewest: boolean;
+}
+
+export async function readSqliteAgreement(
+  characterId: string,
+  opener?: SqlDatabaseOpener,
+): Promise<SqliteAgreement | null> {
+  try {
+    const { db } = await getConnection(opener);
+    if (!db) return null;
+    const state = await db.get<{ stamp: string; removed_json: string }>(SELECT_STATE, [characterId]);
+    if (!state) return null;
+    const rows = await db.get<{ total: number }>(COUNT_ROWS, [characterId]);
+    const newest = await db.get<{ total: number; sound: number }>(COUNT_SOUND_NEWEST, [characterId]);
+    const removed = parseTombstones(state.removed_json);
+    if (!rows || !newest || removed === null || typeof state.stamp !== 'string') return null;
+    return {
+      stamp: state.stamp,
+      removed,
+      rows: Number(rows.total),
+      soundNewest: Number(newest.sound) === Number(newest.total),
+    };
+  } catch {
+    return null;
+  }
+}
+
+function parseTombstones(text: unknown): MessageTombstone[] | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter(isTombstone) : null;
+  } catch {
+    return null;
+  }
 }
 
 interface MessageRow {
@@ -141,8 +237,35 @@ interface MessageRow {
 
 /** The character's messages, newest first; an unavailable or failing database gives none. */
 export async function readSqliteMessages(characterId: string): Promise<ChatMessage[]> {
+  return (await readSqliteEntries(characterId)).messages.map(withoutRevision);
+}
+
+/** The character's messages, newest first, and its tombstones; a failing database gives none. */
+export async function readSqliteEntries(
+  characterId: string,
+  opener?: SqlDatabaseOpener,
+): Promise<{ messages: ChatMessage[]; removed: MessageTombstone[] }> {
+  const removed = readSqliteTombstones(characterId, opener);
+  return { messages: await readSqliteRows(characterId, opener), removed: await removed };
+}
+
+async function readSqliteTombstones(
+  characterId: string,
+  opener?: SqlDatabaseOpener,
+): Promise<MessageTombstone[]> {
   try {
-    const connection = await getConnection();
+    const { db } = await getConnection(opener);
+    if (!db) return [];
+    const state = await db.get<{ removed_json: string }>(SELECT_STATE, [characterId]);
+    return parseTombstones(state?.removed_json) ?? [];
+  } catch {
+    return [];
+  }
+}
+
+async function readSqliteRows(characterId: string, opener?: SqlDatabaseOpener): Promise<ChatMessage[]> {
+  try {
+    const connection = await getConnection(opener);
     const { db } = connection;
     if (!db) return [];
     const writeBefore = connection.latestWrite.get(characterId);
@@ -181,9 +304,9 @@ function parsePayload(payload: unknown): ChatMessage | null {
 }
 
 /** Removes the character's rows; failures are ignored. */
-export async function clearSqliteMessages(characterId: string): Promise<void> {
+export async function clearSqliteMessages(characterId: string, opener?: SqlDatabaseOpener): Promise<void> {
   try {
-    const connection = await getConnection();
+    const connection = await getConnection(opener);
     const { db } = connection;
     if (!db || connection.readOnly) return;
     const write = {};
@@ -192,6 +315,7 @@ export async function clearSqliteMessages(characterId: string): Promise<void> {
     await db.transaction(async (tx) => {
       await tx.run(DELETE_ALL_MESSAGES, [characterId]);
       await tx.run(DELETE_CONVERSATION, [characterId]);
+      await tx.run(DELETE_STATE, [characterId]);
     });
     if (connection.latestWrite.get(characterId) === write)
       connection.known.set(characterId, { rows: new Map(), nextOrder: 0 });

@@ -4,6 +4,8 @@ type PlainValue = string | number | boolean;
 
 /** What a save needs to know about one stored row: its fields and its place in rowid order. */
 interface KnownRow {
+  /** The record the row was written from: the same record again is unchanged at a glance. */
+  message: ChatMessage;
   /** The message's defined fields; null when one is not a plain value, so the row is always rewritten. */
   fields: Record<string, PlainValue> | null;
   fieldCount: number;
@@ -23,14 +25,15 @@ function describeRow(message: ChatMessage, order: number): KnownRow {
   for (const [key, value] of Object.entries(message)) {
     if (value === undefined) continue;
     if (typeof value === 'object' || typeof value === 'function')
-      return { fields: null, fieldCount: 0, order };
+      return { message, fields: null, fieldCount: 0, order };
     fields[key] = value;
     fieldCount++;
   }
-  return { fields, fieldCount, order };
+  return { message, fields, fieldCount, order };
 }
 
 function isUnchanged(row: KnownRow, message: ChatMessage): boolean {
+  if (row.message === message) return true;
   const { fields } = row;
   if (fields === null) return false;
   let count = 0;
@@ -50,6 +53,18 @@ export function knownRowsFromRead(rows: readonly { order: number; message: ChatM
     known.rows.set(message.id, describeRow(message, order));
     known.nextOrder = Math.max(known.nextOrder, order + 1);
   }
+  return known;
+}
+
+/**
+ * Rows taken to be held as `messages` (merged, newest first) lists them: reading gives that
+ * order, so orders that follow the list keep every comparison a plan makes.
+ */
+export function knownRowsOfList(messages: readonly ChatMessage[]): KnownRows {
+  const known: KnownRows = { rows: new Map(), nextOrder: messages.length };
+  messages.forEach((message, index) => {
+    known.rows.set(message.id, describeRow(message, messages.length - 1 - index));
+  });
   return known;
 }
 

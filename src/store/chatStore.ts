@@ -4,7 +4,7 @@
 
 import { create } from 'zustand';
 
-import { getPlatform } from '../platform';
+import { getPlatform, type KeyValueStore } from '../platform';
 import { createSerialQueue } from '../platform/serialQueue';
 import { recordAppIssue } from '../storage/issueLog';
 import { CHARACTERS_KEY, chatArchivesKey } from '../storage/keys';
@@ -13,7 +13,12 @@ import { characterKind } from '../storage/schemas/character';
 import { entryOf, idMap, withEntry } from '../storage/schemas/ids';
 import { checkList } from '../storage/schemas/repair';
 import { reportCheck } from '../storage/schemas/report';
-import { clearChatMessages, readChatMessages, saveChatMessages } from '../storage/messagePersistence';
+import {
+  clearChatMessages,
+  readChatMessages,
+  saveChatMessages,
+  type SaveOptions,
+} from '../storage/messagePersistence';
 import { releaseMessagePictures } from '../storage/storedPictures';
 import { rebuildDiaries, rebuildDiariesForDays } from './diaries';
 import { withChosenVersion } from './replyVersions';
@@ -57,6 +62,11 @@ export interface ChatStore {
   addMessage(characterId: string, message: ChatMessage): Promise<void>;
   /** A field the patch sets to undefined is removed from the message. */
   updateMessage(characterId: string, messageId: string, patch: Partial<ChatMessage>): Promise<void>;
+  /**
+   * Stores a message that waits for its turn, before it is shown in the history: it survives the
+   * app closing, and the turn adds it with `addMessage` when it starts.
+   */
+  storeQueuedMessage(characterId: string, message: ChatMessage): Promise<void>;
   clearMessages(characterId: string): Promise<void>;
   /**
    * Removes messages from the history, its archives, later requests, their pictures and the
@@ -131,11 +141,14 @@ function nextFreeId(prefix: string, now: number, taken: (id: string) => boolean)
   return prefix + stamp;
 }
 
-/** The loaded history with every message that only memory holds; memory's version wins. */
+/**
+ * The loaded history with every message that only memory holds. The loaded version wins: every
+ * change made in memory went to persistence at once, so the loaded one already includes it.
+ */
 function uniteHistories(inMemory: readonly ChatMessage[], loaded: readonly ChatMessage[]): ChatMessage[] {
   if (inMemory.length === 0) return newestFirst(loaded);
-  const held = new Set(inMemory.map((m) => m.id));
-  return newestFirst([...inMemory, ...loaded.filter((m) => !held.has(m.id))]);
+  const held = new Set(loaded.map((m) => m.id));
+  return newestFirst([...loaded, ...inMemory.filter((m) => !held.has(m.id))]);
 }
 
 /** The stored archives, checked; a wrong entry is left out (archives are rebuilt from the history). */
@@ -163,22 +176,42 @@ export const useChatStore = create<ChatStore>()((set, get) => {
     set((s) => ({ archives: withEntry(s.archives, characterId, list) }));
   const heldHistory = (characterId: string) => entryOf(get().messages, characterId) ?? [];
 
-  /** Hands the history to message persistence, then writes the archives rebuilt from it. */
-  const saveHistoryAndArchives = async (characterId: string, list: ChatMessage[]) => {
-    await saveChatMessages(characterId, list);
-    await getPlatform().keyValue.setItem(
-      chatArchivesKey(characterId),
-      JSON.stringify(buildChatArchives(characterId, list)),
-    );
+  /** Per store of the platform, the archive texts as last stored: an unchanged list is not written again. */
+  const storedArchives = new WeakMap<KeyValueStore, Map<string, string>>();
+  const storedArchivesOf = (keyValue: KeyValueStore) => {
+    let texts = storedArchives.get(keyValue);
+    if (!texts) {
+      texts = new Map();
+      storedArchives.set(keyValue, texts);
+    }
+    return texts;
   };
 
-  /** Writes the history as memory holds it when the write runs, so a later save never loses an earlier change. */
-  const persistHistory = (characterId: string) =>
+  /** Writes the archives rebuilt from the history as memory holds it when the write runs, if they changed. */
+  const writeArchives = (characterId: string) =>
     historyQueue(characterId, async () => {
-      await saveHistoryAndArchives(characterId, heldHistory(characterId));
-      const stored = await getPlatform().keyValue.getItem(chatArchivesKey(characterId));
-      setArchives(characterId, await parseStoredArchives(stored));
+      const { keyValue } = getPlatform();
+      const stored = storedArchivesOf(keyValue);
+      const key = chatArchivesKey(characterId);
+      const archives = buildChatArchives(characterId, heldHistory(characterId));
+      const text = JSON.stringify(archives);
+      if (!stored.has(characterId)) stored.set(characterId, (await keyValue.getItem(key)) ?? '');
+      if (stored.get(characterId) !== text) {
+        stored.delete(characterId);
+        await keyValue.setItem(key, text);
+        stored.set(characterId, text);
+      }
+      setArchives(characterId, archives);
     });
+
+  /**
+   * Hands the history as memory holds it to message persistence, which puts every change in its
+   * journal before this returns and coalesces the slower writes; then the archives.
+   */
+  const persistHistory = async (characterId: string, options?: SaveOptions) => {
+    await saveChatMessages(characterId, heldHistory(characterId), options);
+    await writeArchives(characterId);
+  };
 
   /** Writes the roster as memory holds it when the write runs; writes run in call order. */
   const persistRoster = async (area: string) => {
@@ -199,17 +232,15 @@ export const useChatStore = create<ChatStore>()((set, get) => {
 
     async loadMessages(characterId) {
       try {
-        await historyQueue(characterId, async () => {
-          const loaded = await readChatMessages(characterId, (early) =>
-            setHistory(characterId, uniteHistories(heldHistory(characterId), early)),
-          );
-          if (loaded.length === 0) return;
-          const united = uniteHistories(heldHistory(characterId), loaded);
-          // Shown before the write-back: were a failed write-back to hide the history, the next
-          // save would write the shorter list over every layer.
-          setHistory(characterId, united);
-          await saveHistoryAndArchives(characterId, united);
-        });
+        const loaded = await readChatMessages(
+          characterId,
+          (early) => setHistory(characterId, uniteHistories(heldHistory(characterId), early)),
+          (error) => void recordAppIssue('聊天历史加载', error, true),
+        );
+        if (loaded.length > 0) {
+          setHistory(characterId, uniteHistories(heldHistory(characterId), loaded));
+          await writeArchives(characterId);
+        }
       } catch (error) {
         await recordAppIssue('聊天历史加载', error, true);
       }
@@ -244,6 +275,14 @@ export const useChatStore = create<ChatStore>()((set, get) => {
       }
     },
 
+    async storeQueuedMessage(characterId, message) {
+      try {
+        await saveChatMessages(characterId, [message, ...heldHistory(characterId)]);
+      } catch (error) {
+        await recordAppIssue('消息保存', error, false);
+      }
+    },
+
     async clearMessages(characterId) {
       const held = get().messages[characterId] ?? [];
       setHistory(characterId, []);
@@ -252,6 +291,7 @@ export const useChatStore = create<ChatStore>()((set, get) => {
         await historyQueue(characterId, async () => {
           // Every layer may hold messages memory never loaded; their pictures go too.
           const stored = await readChatMessages(characterId);
+          storedArchivesOf(getPlatform().keyValue).delete(characterId);
           await clearChatMessages(characterId);
           await releaseMessagePictures([...held, ...stored], []);
           await getPlatform().keyValue.removeItem(chatArchivesKey(characterId));
@@ -269,7 +309,8 @@ export const useChatStore = create<ChatStore>()((set, get) => {
       const kept = list.filter((m) => !ids.has(m.id));
       setHistory(characterId, kept);
       try {
-        await persistHistory(characterId);
+        // Tombstones: no older copy in any layer brings a deleted message back.
+        await persistHistory(characterId, { deleted: [...ids] });
         await releaseMessagePictures(removed, kept);
       } catch (error) {
         await recordAppIssue('消息删除', error, false);

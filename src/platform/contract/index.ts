@@ -9,3 +9,4 @@ export { picturesContract, type PictureReaderSubject } from './pictures.contract
 export { pictureStoreContract } from './pictureStore.contract';
 export { secureContract } from './secure.contract';
 export { sqlContract, type SqlSubject } from './sql.contract';
+export { syncStoreContract } from './syncStore.contract';

@@ -39,9 +39,11 @@ import {
 import {
   createMemoryKeyValueStore,
   createMemorySecureStore,
+  createMemorySyncStore,
   type KeyValueLimits,
   type MemoryKeyValueStore,
   type MemorySecureStore,
+  type MemorySyncStore,
 } from './keyValue';
 import { createFakeNotifications, type FakeNotifications } from './notifications';
 import { createNodePictureReader } from './pictures';
@@ -85,6 +87,7 @@ export interface FakeSession extends Session {
 
 export interface NodePlatform extends Platform {
   keyValue: MemoryKeyValueStore;
+  syncStore: MemorySyncStore;
   secure: MemorySecureStore;
   sql: NodeSqlOpener;
   documents: NodeDocumentFolder;
@@ -109,8 +112,8 @@ export interface NodePlatform extends Platform {
    */
   readonly paths: { root: string; database: string; documents: string };
   /**
-   * The app started anew on the same device: a new platform over the same files, key-value
-   * and secure entries and scheduled notifications, with the old database connections closed
+   * The app started anew on the same device: a new platform over the same files, key-value,
+   * synchronous and secure entries and scheduled notifications, with the old database connections closed
    * and no failure rules, listeners or recordings carried over.
    */
   restart(): NodePlatform;
@@ -122,6 +125,7 @@ interface Device {
   /** The temporary folder, made on first use: most tests never touch files. */
   root: string | null;
   keyValue: Map<string, string>;
+  syncStore: Map<string, string>;
   secure: Map<string, string>;
   scheduled: Map<string, DailyNotificationRequest>;
   openers: NodeSqlOpener[];
@@ -141,6 +145,7 @@ function buildPlatform(device: Device, options: NodePlatformOptions): NodePlatfo
 
   return {
     keyValue: createMemoryKeyValueStore(device.keyValue, options.keyValueLimits),
+    syncStore: createMemorySyncStore(device.syncStore),
     secure: createMemorySecureStore(device.secure),
     sql,
     documents: createNodeDocumentFolder(documents),
@@ -213,6 +218,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const device: Device = {
     root: null,
     keyValue: new Map(Object.entries(options.keyValue ?? {})),
+    syncStore: new Map(),
     secure: new Map(Object.entries(options.secure ?? {})),
     scheduled: new Map(),
     openers: [],

@@ -1,4 +1,4 @@
-import type { KeyValueStore, SecureStore } from '../types';
+import type { KeyValueStore, SecureStore, SyncStore } from '../types';
 import { FailurePlan, GARBAGE_TEXT, InjectedFailure, type FailureControl } from './failures';
 
 /** Reads and writes of a map of texts, each asking the failure plan first. */
@@ -127,6 +127,30 @@ export function createMemorySecureStore(entries: Map<string, string> = new Map()
     getItem: async (key) => access.read('getItem', key),
     setItem: async (key, value) => access.write('setItem', [[key, value]]),
     deleteItem: async (key) => access.write('deleteItem', [[key, null]]),
+    failOn: (rule) => plan.failOn(rule),
+    clearFailures: () => plan.clearFailures(),
+    snapshot: () => new Map(entries),
+  };
+}
+
+export type SyncStoreOp = keyof SyncStore;
+
+/** In-memory synchronous store whose calls can be told to fail. */
+export interface MemorySyncStore extends SyncStore, FailureControl<SyncStoreOp> {
+  snapshot(): Map<string, string>;
+}
+
+export function createMemorySyncStore(entries: Map<string, string> = new Map()): MemorySyncStore {
+  const plan = new FailurePlan<SyncStoreOp>();
+  const access = failableEntries(entries, plan);
+  return {
+    getItem: (key) => access.read('getItem', key),
+    setItem: (key, value) => access.write('setItem', [[key, value]]),
+    removeItem: (key) => access.write('removeItem', [[key, null]]),
+    keys: () => {
+      plan.check('keys');
+      return [...entries.keys()];
+    },
     failOn: (rule) => plan.failOn(rule),
     clearFailures: () => plan.clearFailures(),
     snapshot: () => new Map(entries),

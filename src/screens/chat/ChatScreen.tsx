@@ -28,6 +28,7 @@ import { ChatMessageList } from './ChatMessageList';
 import { getMainPicture } from './chatPictures';
 import { hasLightStatusBar } from './chatStatusBar';
 import { DeliveryCard } from './DeliveryCard';
+import { UnsavedNotice } from './UnsavedNotice';
 import { buildDisplayMessages, buildDisplayTail, buildPendingEntry } from './displayList';
 import { MemoryCard } from './MemoryCard';
 import { MoodCard } from './MoodCard';
@@ -211,6 +212,7 @@ export function ChatScreen({ route, navigation }: ChatScreenProps) {
           </View>
         </ChatInkContext>
         <View style={[styles.bottom, { paddingBottom: keyboardShown ? 8 : Math.max(insets.bottom, 8) }]}>
+          <UnsavedNotice onExport={() => navigation.navigate('DataManagement')} />
           {retryInput ? (
             <DeliveryCard
               kind={retryInput.kind}

@@ -16,6 +16,7 @@ import { useChatStore } from '../../store/chatStore';
 import { withNewVersion } from '../../store/replyVersions';
 import type { Character, ChatMessage } from '../../storage/records';
 import { resolveEffectiveNow, type AppSettings } from '../../store/settings';
+import { markSendEnded, markSendRunning } from './interruptedSends';
 import { genId } from './messageIds';
 import type { ChatTurnPipeline, ChatTurnPipelineOptions, PendingTurn } from './pipelineTypes';
 import { classifyTurnFailure, TURN_FAILURE_WORDING } from '../../ai/turnFailures';
@@ -125,6 +126,9 @@ export function createChatTurnPipeline(initial: ChatTurnPipelineOptions): ChatTu
       return;
     }
     const userMsg = buildUserMessage(genId(), text, imageUri, getEffectiveNow());
+    markSendRunning(userMsg.id);
+    // Stored at once: a page closed while the message waits still has it after reopening.
+    if (turnInFlight) void chat().storeQueuedMessage(latest.characterId, userMsg);
     pendingTurns.push({ characterId: latest.characterId, userMsg, mode: { kind: 'send' } });
     update({ queuedUserMessages: [...state.queuedUserMessages, userMsg] });
     void processPendingTurns();
@@ -137,6 +141,7 @@ export function createChatTurnPipeline(initial: ChatTurnPipelineOptions): ChatTu
   }
 
   function queueStored(userMsg: ChatMessage, mode: TurnMode) {
+    markSendRunning(userMsg.id);
     pendingTurns.push({ characterId: latest.characterId, userMsg, mode });
     void processPendingTurns();
   }
@@ -180,13 +185,24 @@ export function createChatTurnPipeline(initial: ChatTurnPipelineOptions): ChatTu
     }
   }
 
-  async function runTurn({ characterId, userMsg, mode }: PendingTurn) {
+  async function runTurn(turn: PendingTurn) {
+    try {
+      await runTurnSteps(turn);
+    } finally {
+      markSendEnded(turn.userMsg.id);
+    }
+  }
+
+  async function runTurnSteps({ characterId, userMsg, mode }: PendingTurn) {
     update({ queuedUserMessages: state.queuedUserMessages.filter((m) => m.id !== userMsg.id) });
     const settings = latest.settings;
     const character = findCharacter(characterId);
     if (!character) return;
-    const plan = planTurn(chat().messages[characterId] ?? [], userMsg, mode);
-    if (mode.kind === 'send') await chat().addMessage(characterId, userMsg);
+    const stored = chat().messages[characterId] ?? [];
+    const plan = planTurn(stored, userMsg, mode);
+    // A reopened chat may already show the queued message, loaded from storage.
+    if (mode.kind === 'send' && !stored.some((m) => m.id === userMsg.id))
+      await chat().addMessage(characterId, userMsg);
     else if (!plan.reply) {
       await chat().updateMessage(characterId, userMsg.id, { ...userMsg, errorMessage: undefined });
     }

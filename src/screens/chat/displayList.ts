@@ -98,14 +98,17 @@ export const isDaySeparator = (row: ChatRow): row is DaySeparator => 'kind' in r
  */
 export function buildChatRows(newestFirstHistory: readonly ChatMessage[], now: number): ChatRow[] {
   const rows: ChatRow[] = [];
+  // Each message's day is worked out once: a long history opens on this.
+  let key = newestFirstHistory.length > 0 ? getDateKey(newestFirstHistory[0].timestamp) : '';
   for (let i = 0; i < newestFirstHistory.length; i++) {
     const message = newestFirstHistory[i];
     rows.push(message);
     const older = newestFirstHistory[i + 1];
-    const key = getDateKey(message.timestamp);
-    if (!older || getDateKey(older.timestamp) !== key) {
+    const olderKey = older ? getDateKey(older.timestamp) : '';
+    if (olderKey !== key) {
       rows.push({ id: `day_${key}`, kind: 'day', label: formatDayLabel(message.timestamp, now) });
     }
+    key = olderKey;
   }
   return rows;
 }

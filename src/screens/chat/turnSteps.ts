@@ -20,6 +20,7 @@ const MEMORY_WINDOW_DEFAULT = 24;
 const MEMORY_WINDOW_MIN = 2;
 const MEMORY_WINDOW_MAX = 200;
 const NOT_RUN_DECISION = { action: 'not-run', reason: 'assistant generation failed' } as const;
+const PENDING_DECISION = { action: 'pending', reason: 'memory judge still running' } as const;
 
 /** The window of recent messages handed to the memory judge, oldest first. */
 export function getMemoryDecisionContext(
@@ -48,7 +49,9 @@ export function memoryWindowForTurn(
   return getMemoryDecisionContext([reply, userMessage, ...history], memory);
 }
 
-export function formatMemoryDecisionDetail(decision: MemoryDecision | typeof NOT_RUN_DECISION): string {
+export function formatMemoryDecisionDetail(
+  decision: MemoryDecision | typeof NOT_RUN_DECISION | typeof PENDING_DECISION,
+): string {
   return JSON.stringify(decision, null, 2);
 }
 
@@ -151,6 +154,19 @@ export function buildSuccessTrace(
     memoryDecision: decision.action,
     memoryDecisionDetail: formatMemoryDecisionDetail(decision),
     assistantText: reply.content,
+  };
+}
+
+/** The trace as it stands once the reply is stored, before the memory judge has answered. */
+export function buildStagedTrace(
+  progress: TurnProgress & { snapshot: PromptDebugSnapshot },
+  turnTime: number,
+  reply: ChatMessage,
+): DebugTurnTrace {
+  return {
+    ...buildSuccessTrace(progress, turnTime, reply, NO_MEMORY_DECISION),
+    memoryDecision: PENDING_DECISION.action,
+    memoryDecisionDetail: formatMemoryDecisionDetail(PENDING_DECISION),
   };
 }
 

@@ -2,6 +2,7 @@
 import type { Character, MemoryItem } from '../../storage/records';
 import { resolveDefaultCharacterAssetKey } from '../../store/roster';
 import { COMIC_STORIES, type ComicPanel, type ComicStory, type ComicStoryKey } from './comicStories';
+import { pictureAddressKind } from '../../platform/pictureRefs';
 
 /** A packaged picture, or a picture file. */
 export type CardPicture = number | { uri: string };
@@ -55,7 +56,10 @@ function builtInListFor(key: string): readonly MemoryVisualCard[] | undefined {
 
 function pictureOf(memory: MemoryItem, base: MemoryVisualCard): CardPicture {
   const picture: unknown = memory.visualUri;
-  if (typeof picture === 'string' && picture !== '') return { uri: picture };
+  // Only a picture that needs no host: an address from a backup is never fetched.
+  if (typeof picture === 'string' && ['inline', 'bundled'].includes(pictureAddressKind(picture))) {
+    return { uri: picture };
+  }
   if (typeof picture === 'number') return picture;
   return base.imageUri;
 }

@@ -13,10 +13,17 @@ import {
   restoreAppDataText,
   SAFETY_EXPORT_FULL,
 } from '../appDataExport';
-import { loadChatMessages, saveChatMessages } from '../messagePersistence';
+import { flushChatPersistence, loadChatMessages, saveChatMessages } from '../messagePersistence';
+import { readChatRecord } from '../chatRecordChunks';
 import { readSqliteMessages } from '../sqliteMessages';
 import { parseStoredMessages } from '../storedMessages';
-import { backupFilePath, chatRecordKey, CONVERSATION_INDEX_KEY, legacyMessagesKey } from '../keys';
+import {
+  backupFilePath,
+  chatChunkKey,
+  chatRecordKey,
+  CONVERSATION_INDEX_KEY,
+  legacyMessagesKey,
+} from '../keys';
 
 const CANARY = 'sk-canary-4c1d9e2f7a';
 const at = (h: number, m: number, s = 0) => new Date(2026, 0, 5, h, m, s).getTime();
@@ -74,6 +81,8 @@ function documentTree(): Record<string, string> {
 
 async function seedHistories(): Promise<void> {
   await saveChatMessages('qingning', [msg('msg_2', 2000, { role: 'assistant' }), msg('msg_1', 1000)]);
+  // The whole copies follow in the background; the tests compare storage once they are written.
+  await flushChatPersistence();
   // A character known only from the legacy entry of an earlier version.
   await platform.keyValue.setItem(legacyMessagesKey('old_friend'), JSON.stringify([msg('msg_9', 900)]));
 }
@@ -125,7 +134,7 @@ describe('exportAppData', () => {
     expect(Object.keys(histories)).toEqual(['qingning', 'old_friend']);
     expect(histories.qingning.map((m) => m.id)).toEqual(['msg_2', 'msg_1']);
     // Loading wrote the legacy-only history back to every layer.
-    expect(parseStoredMessages(kv()[chatRecordKey('old_friend')])).toHaveLength(1);
+    expect((await readChatRecord(platform.keyValue, 'old_friend'))?.messages).toHaveLength(1);
   });
 
   test('an export restores: ids that a restore would refuse are left out', async () => {
@@ -339,7 +348,7 @@ describe('restoreAppDataExport', () => {
 
     const layers = [
       (await readSqliteMessages('luna')).map((m) => m.id),
-      parseStoredMessages(after[chatRecordKey('luna')]).map((m) => m.id),
+      ((await readChatRecord(platform.keyValue, 'luna'))?.messages ?? []).map((m) => m.id),
       parseStoredMessages(after[legacyMessagesKey('luna')]).map((m) => m.id),
       parseStoredMessages(await platform.documents.readText(backupFilePath('luna'))).map((m) => m.id),
     ];
@@ -530,8 +539,10 @@ describe('restoreAppDataExport', () => {
         '@lmva_chat_archives_luna',
         '@lmva_chat_db_index_v1',
         chatRecordKey(odd),
+        chatChunkKey(odd, 0),
         legacyMessagesKey(odd),
         chatRecordKey('__proto__'),
+        chatChunkKey('__proto__', 0),
         legacyMessagesKey('__proto__'),
       ].sort(),
     );

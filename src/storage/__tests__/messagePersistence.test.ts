@@ -3,9 +3,8 @@ import * as fc from 'fast-check';
 import { setPlatform } from '../../platform';
 import { createNodePlatform, GARBAGE_TEXT, type NodePlatform } from '../../platform/node';
 import type { ChatMessage } from '../records';
-import { clearChatMessages, loadChatMessages, saveChatMessages } from '../messagePersistence';
-import { readSqliteMessages, saveSqliteMessages } from '../sqliteMessages';
-import { parseStoredMessages } from '../storedMessages';
+import { SNAPSHOT_SPACING_MS } from '../chatBackupFiles';
+import { readChatRecord } from '../chatRecordChunks';
 import {
   backupFilePath,
   CHAT_DATABASE_NAME,
@@ -14,6 +13,9 @@ import {
   legacyMessagesKey,
   snapshotFolderPath,
 } from '../keys';
+import { clearChatMessages, flushChatPersistence, loadChatMessages, saveChatMessages } from '../messagePersistence';
+import { readSqliteMessages, saveSqliteMessages } from '../sqliteMessages';
+import { parseStoredMessages, withoutRevision } from '../storedMessages';
 
 const ID = 'qingning';
 const START = 1_767_000_000_000;
@@ -44,10 +46,11 @@ function restart(): void {
   setPlatform(platform);
 }
 
-/** Each save gets its own snapshot name. */
+/** Each save gets its own snapshot name; every layer, the whole copies included, is written. */
 async function save(messages: readonly ChatMessage[], characterId = ID): Promise<void> {
   platform.clock.advance(1);
   await saveChatMessages(characterId, messages);
+  await flushChatPersistence();
 }
 
 const kv = (key: string) => platform.keyValue.snapshot().get(key);
@@ -57,17 +60,20 @@ async function snapshotNames(characterId = ID): Promise<string[]> {
   return (await platform.documents.list(snapshotFolderPath(characterId))).sort();
 }
 
-/** What every layer holds for the character, each read on its own. */
+/** What every layer holds for the character, each read on its own, as callers see messages. */
 async function everyLayer(characterId = ID): Promise<Record<string, ChatMessage[]>> {
   const names = await snapshotNames(characterId);
   const newest = names.at(-1);
-  return {
+  const layers = {
     database: await readSqliteMessages(characterId),
-    record: parseStoredMessages(kv(chatRecordKey(characterId))),
+    record: (await readChatRecord(platform.keyValue, characterId))?.messages ?? [],
     legacy: parseStoredMessages(kv(legacyMessagesKey(characterId))),
     backup: parseStoredMessages(await file(backupFilePath(characterId))),
     snapshot: newest ? parseStoredMessages(await file(`${snapshotFolderPath(characterId)}/${newest}`)) : [],
   };
+  return Object.fromEntries(
+    Object.entries(layers).map(([layer, messages]) => [layer, messages.map(withoutRevision)]),
+  );
 }
 
 function expectEveryLayerToHold(
@@ -120,9 +126,12 @@ describe('a history survives the loss of layers', () => {
       HISTORY[2],
     ]);
     expect(JSON.parse(kv(chatRecordKey(ID))!)).toEqual({
-      schemaVersion: 1,
+      schemaVersion: 2,
+      stamp: expect.any(String),
       characterId: ID,
-      messages: expect.any(Array),
+      chunks: [{ key: expect.any(String), count: 3 }],
+      removed: [],
+      messageCount: 3,
       updatedAt: 3000,
     });
     expect(JSON.parse(kv(CONVERSATION_INDEX_KEY)!).conversations[ID]).toEqual({
@@ -219,13 +228,13 @@ describe('failures while saving', () => {
   });
 
   test.each([
-    ['the database', () => platform.sql.failOn({ op: 'runMany', kind: 'quota' })],
+    ['the database', () => platform.sql.failOn({ op: 'run', key: /INSERT INTO messages/, kind: 'quota' })],
     ['the backup folder', () => platform.documents.failOn({ op: 'writeText' })],
   ])('a failure of %s is ignored by the save', async (_layer, fail) => {
     await save(HISTORY);
     fail();
     await save(withAdded);
-    expect(parseStoredMessages(kv(chatRecordKey(ID)))).toEqual(withAdded);
+    expect((await everyLayer()).record).toEqual(withAdded);
     platform.sql.clearFailures();
     platform.documents.clearFailures();
     expect(await loadChatMessages(ID)).toEqual(withAdded);
@@ -237,7 +246,7 @@ describe('failures while saving', () => {
     await save(HISTORY);
     await save(HISTORY);
     expect(await readSqliteMessages(ID)).toEqual([]);
-    expect(parseStoredMessages(kv(chatRecordKey(ID)))).toEqual(HISTORY);
+    expect((await everyLayer()).record).toEqual(HISTORY);
     restart();
     await loadChatMessages(ID);
     expect(await readSqliteMessages(ID)).toEqual(HISTORY);
@@ -245,20 +254,32 @@ describe('failures while saving', () => {
 });
 
 describe('snapshot and backup files', () => {
-  test('after 25 saves the snapshot folder holds the 20 newest', async () => {
-    for (let i = 1; i <= 25; i++) await save([msg(`msg_${i}`, i)]);
+  test('after 25 saves spaced in time the snapshot folder holds the 20 newest', async () => {
+    for (let i = 1; i <= 25; i++) {
+      platform.clock.advance(SNAPSHOT_SPACING_MS - 1);
+      await save([msg(`msg_${i}`, i)]);
+    }
     const names = await snapshotNames();
-    expect(names).toEqual(Array.from({ length: 20 }, (_, i) => `${START + 6 + i}.json`));
-    expect(parseStoredMessages(await file(`${snapshotFolderPath(ID)}/${names[19]}`))).toEqual([
-      msg('msg_25', 25),
-    ]);
+    expect(names).toEqual(Array.from({ length: 20 }, (_, i) => `${START + (6 + i) * SNAPSHOT_SPACING_MS}.json`));
+    expect(
+      parseStoredMessages(await file(`${snapshotFolderPath(ID)}/${names[19]}`)).map(withoutRevision),
+    ).toEqual(Array.from({ length: 25 }, (_, i) => msg(`msg_${25 - i}`, 25 - i)));
+  });
+
+  test('a snapshot younger than the spacing is replaced by the next one', async () => {
+    await save([msg('msg_1', 1)]);
+    platform.clock.advance(SNAPSHOT_SPACING_MS);
+    await save([msg('msg_2', 2)]);
+    platform.clock.advance(1000);
+    await save([msg('msg_3', 3)]);
+    expect(await snapshotNames()).toEqual([`${START + 1}.json`, `${START + SNAPSHOT_SPACING_MS + 1003}.json`]);
   });
 
   test('a character id is one URI-encoded file name', async () => {
     const id = 'custom_1/../é?';
     await save(HISTORY, id);
     expect(backupFilePath(id)).toBe('lmva-chat-backups/custom_1%2F..%2F%C3%A9%3F.json');
-    expect(parseStoredMessages(await file(backupFilePath(id)))).toEqual(HISTORY);
+    expect(parseStoredMessages(await file(backupFilePath(id))).map(withoutRevision)).toEqual(HISTORY);
     expect(await snapshotNames(id)).toHaveLength(1);
   });
 });
@@ -305,9 +326,14 @@ describe('the database layer', () => {
     // The simulated clock stands still: every message has the same time stamp.
     const toList = (ids: string[]) =>
       ids.map((id) => msg(id.replace('*', ''), 100, { content: id.includes('*') ? 'changed' : 'first' }));
+    let before: ChatMessage[] = [];
     for (const ids of steps) {
-      await save(toList(ids));
-      expect(await readSqliteMessages(ID)).toEqual(toList(ids));
+      const list = toList(ids);
+      // A message leaves the history only as a deletion.
+      const deleted = before.filter((m) => !list.some((kept) => kept.id === m.id)).map((m) => m.id);
+      await saveChatMessages(ID, list, { deleted });
+      before = list;
+      expect(await readSqliteMessages(ID)).toEqual(list);
     }
     expect(await databaseAfterRestart()).toEqual(toList(steps.at(-1)!));
   });

@@ -29,6 +29,14 @@ export const SQLITE_STEPS: readonly (readonly string[])[] = [
     )`,
     'CREATE INDEX IF NOT EXISTS idx_messages_character_timestamp ON messages (character_id, timestamp DESC)',
   ],
+  // What each character's rows were written from, and its deleted messages.
+  [
+    `CREATE TABLE IF NOT EXISTS conversation_state (
+      character_id TEXT PRIMARY KEY NOT NULL,
+      stamp TEXT NOT NULL,
+      removed_json TEXT NOT NULL
+    )`,
+  ],
 ];
 
 export const SQLITE_VERSION = SQLITE_STEPS.length;

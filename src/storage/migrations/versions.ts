@@ -19,8 +19,15 @@ export const STORED_VERSIONS: Readonly<Record<StoredKind, { version: number; kep
   /** 2: user-made characters hold no packaged pictures (they wore a built-in's through their look). */
   roster: { version: 2, keptIn: 'versions entry' },
   archives: { version: 1, keptIn: 'versions entry' },
-  chatRecord: { version: 1, keptIn: 'record' },
-  /** 2: always a list (older entries could hold one message object). */
+  /** 2: a head naming chunks of messages, tombstones and the stamp (1 held the whole list); read as is, chunked at the next write. */
+  chatRecord: { version: 2, keptIn: 'record' },
+  /** A list of messages with revisions, newest first. */
+  chatRecordChunk: { version: 1, keptIn: 'none' },
+  messageJournal: { version: 1, keptIn: 'record' },
+  /**
+   * 2: always a list (older entries could hold one message object). It may end with tombstones
+   * and a stamp entry, which readers of lists skip as they skip any entry that is not a message.
+   */
   messageList: { version: 2, keptIn: 'versions entry' },
   conversationIndex: { version: 1, keptIn: 'record' },
   issueLog: { version: 1, keptIn: 'versions entry' },
@@ -33,11 +40,11 @@ export const STORED_VERSIONS: Readonly<Record<StoredKind, { version: number; kep
   traces: { version: 1, keptIn: 'versions entry' },
   storageVersions: { version: 1, keptIn: 'none' },
   apiKey: { version: 1, keptIn: 'none' },
-  /** 1: the conversations and messages tables with their time-stamp index. */
-  chatDatabase: { version: 1, keptIn: 'user_version' },
-  /** Backup and snapshot files hold the chat record's text and share its version. */
-  chatBackup: { version: 1, keptIn: 'record' },
-  chatSnapshot: { version: 1, keptIn: 'record' },
+  /** 1: the conversations and messages tables with their time-stamp index; 2: conversation_state. */
+  chatDatabase: { version: 2, keptIn: 'user_version' },
+  /** Backup and snapshot files hold the whole history as a record of version 2 with its stamp and tombstones. */
+  chatBackup: { version: 2, keptIn: 'record' },
+  chatSnapshot: { version: 2, keptIn: 'record' },
   exportBundle: { version: 1, keptIn: 'record' },
   traceExport: { version: 1, keptIn: 'none' },
 };

@@ -17,6 +17,8 @@ export const MESSAGE_FIELDS = {
   audioUri: v.optional(v.string()),
   isThinking: v.optional(v.boolean()),
   characterMood: v.optional(v.picklist(MOODS)),
+  /** Set by message persistence: raised on every change, the newest wins in every layer. */
+  revision: v.optional(v.pipe(v.number(), v.finite())),
   alternatives: v.optional(v.array(v.string())),
   alternativeIndex: v.optional(v.pipe(v.number(), v.integer(), v.minValue(0))),
   incomplete: v.optional(v.boolean()),
@@ -32,6 +34,7 @@ export const messageKind: StoredKindSchema<ChatMessage> = {
     audioUri: omit,
     isThinking: omit,
     characterMood: omit,
+    revision: omit,
     alternatives: omit,
     alternativeIndex: omit,
     incomplete: omit,

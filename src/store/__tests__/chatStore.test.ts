@@ -1,12 +1,12 @@
 import { setPlatform } from '../../platform';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { getAppIssues } from '../../storage/issueLog';
-import { parseStoredMessages } from '../../storage/storedMessages';
+import { readChatRecord } from '../../storage/chatRecordChunks';
 import { useChatStore } from '../chatStore';
 import type { Character, ChatMessage, RelationshipEvent } from '../../storage/records';
+import { CHARACTERS_KEY, CHAT_DATABASE_NAME, chatArchivesKey, chatRecordKey } from '../../storage/keys';
 import { DEFAULT_CHARACTERS, DEFAULT_CHARACTER_ASSETS } from '../roster';
 import { useSettingsStore } from '../settingsStore';
-import { CHARACTERS_KEY, chatArchivesKey, chatRecordKey } from '../../storage/keys';
 
 const T0 = new Date(2026, 2, 16, 20, 0).getTime();
 
@@ -29,6 +29,14 @@ const areas = async () => (await getAppIssues()).map((i) => [i.area, i.recoverab
 
 function msg(id: string, timestamp: number, extra: Partial<ChatMessage> = {}): ChatMessage {
   return { id, role: 'user', content: `内容 ${id}`, timestamp, ...extra };
+}
+
+/** The issue log's areas once it holds `count` records: a failed write-back is logged in the background. */
+async function areasOnce(count: number) {
+  for (let tries = 0; tries < 100 && (await areas()).length < count; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  return areas();
 }
 
 /** A new app process on the same device: fresh store, same storage. */
@@ -110,14 +118,16 @@ describe('messages', () => {
   test('a failed write-back after loading still shows the history, and the next save keeps it whole', async () => {
     await store().addMessage('luna', msg('m1', T0 - 20));
     await store().addMessage('luna', msg('m2', T0 - 10));
+    // The lost database makes the layers differ, so the load writes back.
+    await platform.sql.destroy(CHAT_DATABASE_NAME);
     restartApp();
     platform.keyValue.failOn({ op: 'setItem', key: chatRecordKey('luna'), kind: 'quota', times: 1 });
     await store().loadMessages('luna');
     expect(store().messages.luna.map((m) => m.id)).toEqual(['m2', 'm1']);
-    expect(await areas()).toEqual([['聊天历史加载', true]]);
+    expect(await areasOnce(1)).toEqual([['聊天历史加载', true]]);
 
     await store().addMessage('luna', msg('m3', T0));
-    const recorded = parseStoredMessages(platform.keyValue.snapshot().get(chatRecordKey('luna')));
+    const recorded = (await readChatRecord(platform.keyValue, 'luna'))?.messages ?? [];
     expect(recorded.map((m) => m.id)).toEqual(['m3', 'm2', 'm1']);
   });
 
@@ -141,10 +151,11 @@ describe('messages', () => {
     ],
   ])('loading with %s is logged as recoverable', async (_, breakStorage, area) => {
     await store().addMessage('luna', msg('m', T0));
+    await platform.sql.destroy(CHAT_DATABASE_NAME);
     restartApp();
     breakStorage();
     await expect(store().loadMessages('luna')).resolves.toBeUndefined();
-    expect(await areas()).toEqual([[area, true]]);
+    expect(await areasOnce(1)).toEqual([[area, true]]);
   });
 
   test('clearMessages empties memory and storage', async () => {

@@ -15,6 +15,7 @@ import {
   pictureStoreContract,
   secureContract,
   sqlContract,
+  syncStoreContract,
   type ContractSuite,
 } from '../../contract';
 import { serveHttpFixture } from '../../contract/httpFixtures';
@@ -46,6 +47,7 @@ function runSuite<S>(suite: ContractSuite<S>, subject: () => S) {
 
 runSuite(keyValueContract, () => platform.keyValue);
 runSuite(secureContract, () => platform.secure);
+runSuite(syncStoreContract, () => platform.syncStore);
 runSuite(sqlContract, () => ({ opener: platform.sql, name: 'contract.db' }));
 runSuite(documentsContract, () => platform.documents);
 runSuite(downloadsContract, () => {

@@ -46,7 +46,7 @@ test("three memories give three cards, the last stored first, on the character's
     memory('mem_3', '在准备考试', MARCH_5 + 2, {
       visualTitle: '考试周',
       visualCaption: '图书馆 · 深夜',
-      visualUri: 'file:///docs/exam.png',
+      visualUri: 'data:image/png;base64,iVBORw0KGgo=',
     }),
   ]);
   const cards = getMemoryVisualCards(sakura);
@@ -56,7 +56,7 @@ test("three memories give three cards, the last stored first, on the character's
   expect(cards[0]).toMatchObject({
     title: '考试周',
     subtitle: '图书馆 · 深夜',
-    imageUri: { uri: 'file:///docs/exam.png' },
+    imageUri: { uri: 'data:image/png;base64,iVBORw0KGgo=' },
     characterId: 'sakura',
   });
   expect(cards[2]).toEqual({
@@ -78,3 +78,13 @@ test('a user-made character with memories borrows the first built-in page when i
   expect(card.imageUri).toBe(BUILT_IN_MEMORY_CARDS.qingning[0].imageUri);
   expect(card.title).toBe('阿澄记住了这件小事');
 });
+
+test.each(['http://127.0.0.1:9/tracker.png', 'data:image/svg+xml;base64,PHN2Zy8+', 'file:///docs/exam.png'])(
+  'a memory picture at %s is never opened: the comic page stands in',
+  (visualUri) => {
+    const [card] = getMemoryVisualCards(
+      builtIn('sakura', [memory('mem_1', '在准备考试', MARCH_5, { visualUri })]),
+    );
+    expect(card.imageUri).toBe(BUILT_IN_MEMORY_CARDS.sakura[0].imageUri);
+  },
+);

@@ -249,7 +249,7 @@ describe('data from a newer version', () => {
 
   test('a history record and an index of a newer version are read, never written over', async () => {
     const record = JSON.stringify({
-      schemaVersion: 2,
+      schemaVersion: 3,
       characterId: 'luna',
       messages: [{ id: 'msg_1', role: 'user', content: '在吗', timestamp: 1, reactions: ['❤'] }],
       updatedAt: 1,
