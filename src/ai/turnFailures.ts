@@ -3,12 +3,16 @@
 
 import { MISSING_SERVICE_TEXT } from './completionClient';
 
-export type TurnFailureKind = 'setup' | 'keyRefused' | 'busy' | 'refused' | 'network';
+export type TurnFailureKind = 'setup' | 'keyRefused' | 'busy' | 'refused' | 'network' | 'interrupted';
+
+/** Kept by a message whose send was cut off by the app closing; it was never sent twice. */
+export const INTERRUPTED_SEND_TEXT = '发送被打断了，这条消息没有送达';
 
 const API_STATUS = /^API错误 (\d{3})\b/;
 
 export function classifyTurnFailure(errorText: string | undefined): TurnFailureKind {
   if (!errorText || errorText === MISSING_SERVICE_TEXT) return errorText ? 'setup' : 'network';
+  if (errorText === INTERRUPTED_SEND_TEXT) return 'interrupted';
   const status = API_STATUS.exec(errorText);
   if (!status) return 'network';
   const code = Number(status[1]);
@@ -36,4 +40,5 @@ export const TURN_FAILURE_WORDING: Readonly<Record<TurnFailureKind, TurnFailureW
     leadsToSettings: true,
   },
   network: { hint: '网络断开了，消息没有送达', title: '网络好像断开了，再试一次？', leadsToSettings: false },
+  interrupted: { hint: '上次没来得及发出', title: '这条消息上次没来得及发出，现在发送？', leadsToSettings: false },
 };

@@ -31,6 +31,7 @@ test.each([
   ['API错误 400: bad request', '服务没有接受这条消息'],
   ['fetch failed', '网络断开了，消息没有送达'],
   ['服务长时间没有回应，网络可能已经断开，请检查网络后重试。', '网络断开了，消息没有送达'],
+  ['发送被打断了，这条消息没有送达', '上次没来得及发出'],
 ])('a message failed with "%s" says "%s" under " · 未送达", never the error itself', (errorMessage, hint) => {
   draw({ id: 'msg_1', role: 'user', content: '在吗', timestamp: AT, status: 'failed', errorMessage });
   expect(screen.getByText('09:05 · 未送达')).toBeOnTheScreen();

@@ -5,8 +5,6 @@
 import { getPlatform, type Platform } from '../../platform';
 import type { ChatMessage } from '../../storage/records';
 
-export const INTERRUPTED_SEND_TEXT = '发送被打断了，这条消息没有送达';
-
 // One set per run of the app, which is one platform instance.
 const runningByRun = new WeakMap<Platform, Set<string>>();
 

@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 
 import { useChatStore } from '../../store/chatStore';
 import { useSettingsStore } from '../../store/settingsStore';
-import { INTERRUPTED_SEND_TEXT, interruptedSendIds } from './interruptedSends';
+import { INTERRUPTED_SEND_TEXT } from '../../ai/turnFailures';
+import { interruptedSendIds } from './interruptedSends';
 
 /** Messages left "sending" by a run of the app that ended become failed, to be retried by hand. */
 async function failInterruptedSends(characterId: string): Promise<void> {

@@ -4,7 +4,7 @@ import { useDebugStore } from '../../../debug/traceStore';
 import { setPlatform } from '../../../platform';
 import { useChatStore } from '../../../store/chatStore';
 import { createChatTurnPipeline } from '../chatTurnPipeline';
-import { INTERRUPTED_SEND_TEXT } from '../interruptedSends';
+import { INTERRUPTED_SEND_TEXT } from '../../../ai/turnFailures';
 import { useHistoryLoad } from '../useHistoryLoad';
 import {
   CHARACTER_ID,
