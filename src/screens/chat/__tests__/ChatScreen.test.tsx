@@ -12,21 +12,12 @@ import { createDefaultSettings } from '../../../store/settings';
 import { useSettingsStore } from '../../../store/settingsStore';
 import { ThemeMap } from '../../../theme/palettes';
 import { ChatScreen } from '../ChatScreen';
+import type { ChatTurnPipelineState } from '../chatTurnPipeline';
 import type { ChatTurnPipeline } from '../pipelineTypes';
 
 // The pipeline is driven by hand: what it shows is what each test puts into it.
-type PipelineState = Pick<
-  ChatTurnPipeline,
-  | 'queuedUserMessages'
-  | 'pendingReplyId'
-  | 'streamedText'
-  | 'retryInput'
-  | 'memoryNotice'
-  | 'replacingId'
-  | 'notice'
->;
 const mockPipeline = {
-  state: {} as PipelineState,
+  state: {} as ChatTurnPipelineState,
   listeners: new Set<() => void>(),
   queueUserMessage: jest.fn(),
   retryMessage: jest.fn(),
@@ -34,16 +25,16 @@ const mockPipeline = {
   regenerateReply: jest.fn(),
   continueReply: jest.fn(),
   sendAutoGreet: jest.fn(),
-  set(patch: Partial<PipelineState>) {
+  set(patch: Partial<ChatTurnPipelineState>) {
     mockPipeline.state = { ...mockPipeline.state, ...patch };
     for (const listener of mockPipeline.listeners) listener();
   },
 };
-const setPipeline = (patch: Partial<PipelineState>) => mockPipeline.set(patch);
+const setPipeline = (patch: Partial<ChatTurnPipelineState>) => mockPipeline.set(patch);
 jest.mock('../useChatTurnPipeline', () => ({
   useChatTurnPipeline: (): ChatTurnPipeline => {
     const { useSyncExternalStore } = jest.requireActual('react');
-    const state: PipelineState = useSyncExternalStore(
+    const state: ChatTurnPipelineState = useSyncExternalStore(
       (listener: () => void) => {
         mockPipeline.listeners.add(listener);
         return () => mockPipeline.listeners.delete(listener);

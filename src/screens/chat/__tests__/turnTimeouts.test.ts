@@ -6,22 +6,17 @@ import {
   chat,
   history,
   screenOptions,
-  startApp,
   traces,
   until,
-  withModelService,
-  type TestApp,
+  withPipelineApp,
 } from './pipelineHarness';
 
-const service = withModelService();
-let app: TestApp;
+const { service } = withPipelineApp();
 
 beforeEach(() => {
-  app = startApp({ baseUrl: service().baseUrl });
   jest.replaceProperty(SERVICE_TIMEOUTS, 'firstByteMs', 300);
   jest.replaceProperty(SERVICE_TIMEOUTS, 'idleMs', 300);
 });
-afterEach(() => app.platform.dispose());
 
 test.each([
   ['never answers', { silent: true }, SERVICE_SILENT_TEXT],
