@@ -6,14 +6,7 @@ import { useChatStore } from '../../../store/chatStore';
 import { createChatTurnPipeline } from '../chatTurnPipeline';
 import { INTERRUPTED_SEND_TEXT } from '../interruptedSends';
 import { useHistoryLoad } from '../useHistoryLoad';
-import {
-  CHARACTER_ID,
-  chat,
-  history,
-  screenOptions,
-  until,
-  withPipelineApp,
-} from './pipelineHarness';
+import { CHARACTER_ID, chat, history, screenOptions, until, withPipelineApp } from './pipelineHarness';
 
 const { service, app, chatRequests } = withPipelineApp();
 

@@ -2,14 +2,7 @@
 // with a clear text, retry is offered, and the turn queued behind it runs.
 import { SERVICE_SILENT_TEXT, SERVICE_STALLED_TEXT, SERVICE_TIMEOUTS } from '../../../ai/serviceTimeouts';
 import { createChatTurnPipeline } from '../chatTurnPipeline';
-import {
-  chat,
-  history,
-  screenOptions,
-  traces,
-  until,
-  withPipelineApp,
-} from './pipelineHarness';
+import { chat, history, screenOptions, traces, until, withPipelineApp } from './pipelineHarness';
 
 const { service } = withPipelineApp();
 
