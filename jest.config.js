@@ -5,7 +5,8 @@ module.exports = {
   preset: 'jest-expo/ios',
   setupFiles: ['<rootDir>/jest.setup.js'],
   testMatch: ['<rootDir>/**/__tests__/**/*.test.ts', '<rootDir>/**/__tests__/**/*.test.tsx'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist', '/e2e/'],
+  // Anchored at the checkout, so a checkout inside a folder named e2e or dist still finds its tests.
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist', '<rootDir>/e2e/'],
   // marked ships ES modules only under its package entry; its UMD build is the same code for Jest.
   moduleNameMapper: { '^marked$': '<rootDir>/node_modules/marked/lib/marked.umd.js' },
   // A clean clone transforms React Native on first use, inside the first test of a suite.

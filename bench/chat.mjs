@@ -5,10 +5,10 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { openChatContext, seedHistory, startChatHarness } from '../e2e/app/chatHarness.mjs';
-import { launchBrowser } from '../e2e/lib/browser.mjs';
-import { seedPageFiles } from '../e2e/lib/seed.mjs';
-import { serveStatic } from '../e2e/lib/staticServer.mjs';
+import { openChatContext, seedHistory, startChatHarness } from './lib/chatHarness.mjs';
+import { launchBrowser } from './lib/browser.mjs';
+import { seedPageFiles } from './lib/seed.mjs';
+import { serveStatic } from './lib/staticServer.mjs';
 import { requireWebBuild } from '../scripts/webBuild.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

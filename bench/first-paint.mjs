@@ -4,8 +4,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { launchBrowser, newPhoneContext } from '../e2e/lib/browser.mjs';
-import { serveStatic } from '../e2e/lib/staticServer.mjs';
+import { launchBrowser, newPhoneContext } from './lib/browser.mjs';
+import { serveStatic } from './lib/staticServer.mjs';
 import { requireWebBuild } from '../scripts/webBuild.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -2,10 +2,10 @@
 // rows of the persistence goals, each with its ratio to the goal. Every storage call of the page
 // is watched from inside it (localStorage, IndexedDB, the private file system, the SQLite worker):
 // what it writes, and when the last one ends.
-import { openChatContext, seedHistory, startChatHarness } from '../e2e/app/chatHarness.mjs';
-import { launchBrowser } from '../e2e/lib/browser.mjs';
-import { seedPageFiles } from '../e2e/lib/seed.mjs';
-import { serveStatic } from '../e2e/lib/staticServer.mjs';
+import { openChatContext, seedHistory, startChatHarness } from './lib/chatHarness.mjs';
+import { launchBrowser } from './lib/browser.mjs';
+import { seedPageFiles } from './lib/seed.mjs';
+import { serveStatic } from './lib/staticServer.mjs';
 
 export const WEB_GOALS = {
   durableMs: 100,

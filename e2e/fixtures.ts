@@ -29,7 +29,8 @@
  *
  * Chat set-up (settings pointing at `service`, histories, sending) is in support/chat.ts; page
  * helpers (pictures settled, dialogs answered, polling) in support/page.ts. A failing test keeps
- * its trace (artifacts/test-results): `npx playwright show-trace <trace.zip>`.
+ * its trace (artifacts/test-results): `npx playwright show-trace <trace.zip>`. Run one suite after
+ * `npm run export:web` with `npm run test:browser -- e2e/app/<name>.spec.ts`.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -39,19 +40,17 @@ import path from 'node:path';
 import { test as base, type Page } from '@playwright/test';
 
 import { startModelService } from '../tools/model-service/server.mjs';
-import { openChat, seedChat, type ChatSeed } from './support/chat';
+import { E2E_API_KEY, openChat, seedChat, type ChatSeed } from './support/chat';
 import { seedPageFiles } from './support/seedPage';
 import { serveBuild, type ServedBuild } from './support/staticServer';
 import { storageOf, type Storage } from './support/storage';
 
 export { expect } from '@playwright/test';
+export { E2E_API_KEY };
 
 export const ROOT = path.resolve(__dirname, '..');
 export const SCREENSHOTS = path.join(ROOT, 'artifacts', 'screenshots');
 const DIST = path.join(ROOT, 'dist-web');
-
-/** The key the model service accepts unless a test names another. */
-export const E2E_API_KEY = 'sk-e2e-chat';
 
 type ModelService = Awaited<ReturnType<typeof startModelService>>;
 

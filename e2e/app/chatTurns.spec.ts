@@ -9,45 +9,33 @@ import type { Locator, Page } from '@playwright/test';
 import { E2E_API_KEY, expect, test } from '../fixtures';
 import {
   bubbleTexts,
+  chatRequests,
   conversation,
+  holds,
+  lastUserText,
   reloadChat,
+  sampleGrowing,
   seedHistory,
   sendMessage,
   settled,
+  storedCharacter,
+  storedHistory,
+  turnRequests,
   type SeedMessage,
+  type ServiceLog,
 } from '../support/chat';
 import { installFakeNotificationCentre, type NotificationWindow } from '../support/notifications';
 import { lowest } from '../support/page';
-import { lastPictureSize } from '../support/pictures';
-import type { Storage } from '../support/storage';
 
 const MEMORY_JUDGE = '你是 AI 伴侣产品的长期记忆评估器。';
 const MOOD_JUDGE = '你是 AI 伴侣产品的“会话状态校准器”。';
-
-type Request = { path: string; body: any };
-type Service = { requests(): Request[] };
 
 const list = (page: Page) => page.getByTestId('chat-message-list');
 const bubble = (page: Page, text: string) => list(page).getByText(text, { exact: true });
 const stateLabel = (page: Page, name: string, label: string) =>
   page.getByLabel(`${name}当前状态：${label}`, { exact: true });
-const chatRequests = (service: Service) =>
-  service.requests().filter((r) => r.path === '/v1/chat/completions');
-const turnRequests = (service: Service) =>
-  chatRequests(service).filter((r) => !String(r.body.messages?.[0]?.content).startsWith('你是 AI 伴侣产品'));
-const judgeRequests = (service: Service, judge: string) =>
+const judgeRequests = (service: ServiceLog, judge: string) =>
   chatRequests(service).filter((r) => String(r.body.messages[0].content).startsWith(judge));
-const lastUserText = (request: Request): string | undefined => {
-  const content = request.body.messages.filter((m: any) => m.role === 'user').at(-1)?.content;
-  return typeof content === 'string' ? content : content?.find((part: any) => part.type === 'text')?.text;
-};
-const holds = (request: Request, role: string, text: string) =>
-  request.body.messages.some((m: any) => m.role === role && JSON.stringify(m.content).includes(text));
-
-/** The stored history of a character, newest first, read through the app's own store. */
-const storedHistory = (storage: Storage, characterId: string): Promise<any[]> => storage.history(characterId);
-const storedCharacter = async (storage: Storage, characterId: string): Promise<any> =>
-  ((await storage.readJson('@lmva_characters')) ?? []).find((c: any) => c.id === characterId);
 
 /**
  * Top edges of the list's texts, all read in one frame (the list may be scrolling): for each
@@ -94,25 +82,45 @@ function phoneTime(ts: number) {
   }).format(ts);
 }
 
-/** Samples the bubble whose text starts with `start` until it shows `whole`: each state once. */
-async function sampleGrowing(page: Page, start: string, whole: string, everyMs: number): Promise<string[]> {
-  const seen: string[] = [];
-  const started = Date.now();
-  while (Date.now() - started < 8000) {
-    const growing = (await bubbleTexts(page)).find((t) => t.startsWith(start));
-    if (growing && growing !== seen.at(-1)) seen.push(growing);
-    if (growing === whole) break;
-    await page.waitForTimeout(everyMs);
-  }
-  return seen;
-}
-
 /** A small PNG, made here: a peach square with a dot. */
 function samplePng() {
   const svg =
     '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48">' +
     '<rect width="48" height="48" fill="#f6b48f"/><circle cx="24" cy="24" r="10" fill="#fff"/></svg>';
   return Buffer.from(new Resvg(svg).render().asPng());
+}
+
+/**
+ * Both pictures' sizes, and whether their pixels agree to within what a lossy copy changes: on
+ * average within 4 of 255 per channel (the copy blurs the dot's edge a little, no more).
+ */
+function pictureDifference(page: Page, a: string, b: string) {
+  return page.evaluate(
+    async (urls) => {
+      const pixels = await Promise.all(
+        urls.map(async (url) => {
+          const picture = new Image();
+          picture.src = url;
+          await picture.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = picture.naturalWidth;
+          canvas.height = picture.naturalHeight;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(picture, 0, 0);
+          return {
+            size: `${canvas.width}x${canvas.height}`,
+            data: context.getImageData(0, 0, canvas.width, canvas.height).data,
+          };
+        }),
+      );
+      const [first, second] = pixels;
+      let total = 0;
+      first.data.forEach((value, i) => (total += Math.abs(value - second.data[i])));
+      const close = first.data.length === second.data.length && total / first.data.length <= 4;
+      return { sizes: pixels.map((p) => p.size), close };
+    },
+    [a, b],
+  );
 }
 
 // Every test ends on a page that never threw.
@@ -185,7 +193,8 @@ test('three messages sent during a streaming reply show at once, in order, and a
   const asked = ['周末去看海吗', '带上相机', '还有三明治', '再叫上小猫'];
   const replies = ['好啊，去看海！', '相机我来背。', '三明治要加蛋。', '小猫会晕车吧？'];
   service.script(
-    { pieces: ['好啊，', '去看海', '！'], chunkBytes: 120, delayMs: 350 },
+    // Slow enough that three more messages go out while it streams, even on a busy machine.
+    { pieces: ['好啊，', '去看海', '！'], chunkBytes: 120, delayMs: 800 },
     ...replies.slice(1).map((reply) => ({ reply, chunkBytes: 120, delayMs: 120 })),
   );
 
@@ -260,21 +269,27 @@ test('without a key the delivery card holds text and picture; after saving a key
   expect(requests.length, 'one request, from the retry').toBe(1);
   const sent = requests[0].body.messages.at(-1);
   expect(lastUserText(requests[0]), 'the same text').toBe('看看我拍的晚霞');
-  const pictureUrl = sent.content.find((part: any) => part.type === 'image_url')?.image_url.url;
+  const pictureUrl: string = sent.content.find((part: any) => part.type === 'image_url')?.image_url.url;
   // The service cannot open the app's storage: the stored copy goes inline.
-  expect(
-    pictureUrl,
-    `the picture picked travels inline with it: ${JSON.stringify(sent).slice(0, 80)}`,
-  ).toMatch(/^data:image\/webp;base64,/);
+  expect(pictureUrl, `the picture travels inline with it: ${JSON.stringify(sent).slice(0, 200)}`).toMatch(
+    /^data:image\/webp;base64,/,
+  );
+  const picked = `data:image/png;base64,${png.toString('base64')}`;
+  expect(await pictureDifference(page, pictureUrl, picked), 'the picture sent is the one picked').toEqual({
+    sizes: ['48x48', '48x48'],
+    close: true,
+  });
   const [, userMessage] = await storedHistory(storage, 'qingning');
   expect(userMessage.status, 'stored as sent').toBe('sent');
-  expect(userMessage.imageUri, "the history keeps the picture's reference, not its data").toMatch(
+  expect(userMessage.imageUri, "the history keeps the stored picture's reference, not its data").toMatch(
     /^lmva-picture:[\w-]+\.webp$/,
   );
-  expect(await lastPictureSize(page), 'the picture shown is the one picked').toEqual({
-    width: 48,
-    height: 48,
-  });
+  const shown = await lowest(page.getByTestId('message-picture').locator('img'));
+  const shownUrl = (await shown.getAttribute('src')) ?? '';
+  expect(
+    await pictureDifference(page, shownUrl, picked),
+    'the picture shown from storage is the one picked',
+  ).toEqual({ sizes: ['48x48', '48x48'], close: true });
 });
 
 test('a 500 leaves a failed message that says the service is busy; a reply cut mid-stream keeps what arrived; the next turn runs', async ({
@@ -491,7 +506,8 @@ test('a tapped reminder opens the chat with a generated greeting that is stored 
   );
   await page.evaluate(() => (window as unknown as NotificationWindow).__shownNotifications[0].onclick?.());
   await page.clock.runFor(400);
-  await page.getByTestId('chat-screen').waitFor({ timeout: 5000 });
+  // A busy machine may take its time to draw the chat; when it opens is the startup suite's check.
+  await page.getByTestId('chat-screen').waitFor({ timeout: 15000 });
   await page.clock.resume();
   await page.getByLabel('正在回复').waitFor({ timeout: 3000 });
   await bubble(page, greeting).waitFor({ timeout: 5000 });

@@ -13,7 +13,6 @@ import {
   secureContract,
   sqlContract,
   syncStoreContract,
-  type ContractSuite,
   type FilePickerSubject,
   type ReceivedDownload,
 } from '../../src/platform/contract';
@@ -30,25 +29,10 @@ import { createWebCryptoSecureStore } from '../../src/platform/secure.web';
 import { createWebLockSession } from '../../src/platform/session.web';
 import { createWebSqlOpener } from '../../src/platform/sql.web';
 import { createLocalSyncStore } from '../../src/platform/syncStore.web';
-
-export interface CaseResult {
-  suite: string;
-  name: string;
-  ok: boolean;
-  error?: string;
-  ms: number;
-}
+import { CONTRACT_SUITES } from './suites';
 
 let fresh = 0;
 const nextId = () => `${Date.now().toString(36)}-${(fresh += 1)}`;
-
-async function deleteIndexedDb(name: string): Promise<void> {
-  await new Promise<void>((resolve, reject) => {
-    const request = indexedDB.deleteDatabase(name);
-    request.onsuccess = () => resolve();
-    request.onerror = () => reject(request.error);
-  });
-}
 
 // One SQL opener for the whole page, as in the app: the wasm worker holds the OPFS files.
 const sqlOpener = createWebSqlOpener();
@@ -111,53 +95,39 @@ function scriptedChooser(): Omit<FilePickerSubject, 'picker'> {
   return { willPick: (file) => void chooser.answers.push(file), offered: () => [...chooser.offered] };
 }
 
-/** Each case gets an empty store of its own, so the cases neither see nor disturb the app's data. */
-const subjects: [ContractSuite<never>, () => Promise<unknown>][] = [
+/** Each case gets an empty store of its own, so the cases neither see nor disturb other data. */
+const subjects = new Map<string, () => Promise<unknown>>([
+  [keyValueContract.capability, async () => createIndexedDbKeyValueStore(`contract-kv-${nextId()}`)],
+  [secureContract.capability, async () => createWebCryptoSecureStore(`contract-secure-${nextId()}`)],
   [
-    keyValueContract,
-    async () => createIndexedDbKeyValueStore(`contract-kv-${nextId()}`),
-  ],
-  [
-    secureContract,
-    async () => createWebCryptoSecureStore(`contract-secure-${nextId()}`),
-  ],
-  [
-    syncStoreContract,
+    syncStoreContract.capability,
     async () => {
-      for (const key of Object.keys(localStorage)) if (key.startsWith('@lmva_sync_')) localStorage.removeItem(key);
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith('@lmva_sync_')) localStorage.removeItem(key);
       return createLocalSyncStore();
     },
   ],
   [
-    sqlContract,
+    sqlContract.capability,
     async () => {
       await deleteContractDatabase();
       return { opener: sqlOpener, name: CONTRACT_DATABASE };
     },
   ],
+  [documentsContract.capability, async () => createOpfsDocumentFolder(`contract-docs-${nextId()}`)],
   [
-    documentsContract,
-    async () => createOpfsDocumentFolder(`contract-docs-${nextId()}`),
-  ],
-  [
-    downloadsContract,
+    downloadsContract.capability,
     async () => ({ downloads: createBlobDownloads(), received: catchDownloads() }),
   ],
+  [filePickerContract.capability, async () => ({ picker: createInputFilePicker(), ...scriptedChooser() })],
   [
-    filePickerContract,
-    async () => ({ picker: createInputFilePicker(), ...scriptedChooser() }),
-  ],
-  [
-    notificationsContract,
+    notificationsContract.capability,
     async () => createWebNotifications(async () => true, `contract-notifications-${nextId()}`),
   ],
-  [
-    httpContract,
-    async () => ({ http: createBrowserHttp(), baseUrl: location.origin }),
-  ],
+  [httpContract.capability, async () => ({ http: createBrowserHttp(), baseUrl: location.origin })],
   [
     // Pictures from the file chooser are blob: URLs of File objects, which carry their type.
-    picturesContract,
+    picturesContract.capability,
     async () => ({
       pictures: createFetchPictureReader(),
       storePicture: async (name: string, type: string, bytes: Uint8Array<ArrayBuffer>) =>
@@ -165,43 +135,20 @@ const subjects: [ContractSuite<never>, () => Promise<unknown>][] = [
       forgetPicture: async (uri: string) => URL.revokeObjectURL(uri),
     }),
   ],
-  [
-    pictureStoreContract,
-    async () => createOpfsPictureStore(`contract-pictures-${nextId()}`),
-  ],
-];
+  [pictureStoreContract.capability, async () => createOpfsPictureStore(`contract-pictures-${nextId()}`)],
+]);
 
-async function runContracts(): Promise<CaseResult[]> {
-  const results: CaseResult[] = [];
-  for (const [suite, makeSubject] of subjects) {
-    for (const c of suite.cases) {
-      const start = performance.now();
-      try {
-        await c.run((await makeSubject()) as never);
-        results.push({ suite: suite.capability, name: c.name, ok: true, ms: performance.now() - start });
-      } catch (error) {
-        const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-        results.push({
-          suite: suite.capability,
-          name: c.name,
-          ok: false,
-          error: message,
-          ms: performance.now() - start,
-        });
-      }
-    }
-  }
-  return results;
-}
-
-async function clearContractData(): Promise<void> {
-  await deleteContractDatabase();
-  for (const db of await indexedDB.databases()) {
-    if (db.name?.startsWith('contract-')) await deleteIndexedDb(db.name);
-  }
-  const root = await navigator.storage.getDirectory();
-  for await (const name of root.keys()) {
-    if (name.startsWith('contract-')) await root.removeEntry(name, { recursive: true });
+/** Runs one case of a contract suite against its web subject; resolves to its failure, or null. */
+async function runCase(capability: string, name: string): Promise<string | null> {
+  const suite = CONTRACT_SUITES.find((s) => s.capability === capability);
+  const found = suite?.cases.find((c) => c.name === name);
+  const makeSubject = subjects.get(capability);
+  if (!found || !makeSubject) return `no such case: ${capability} › ${name}`;
+  try {
+    await (found.run as (subject: unknown) => Promise<void>)(await makeSubject());
+    return null;
+  } catch (error) {
+    return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   }
 }
 
@@ -295,9 +242,8 @@ async function savedPictureSize(width: number, height: number) {
 }
 
 const platformHarness = {
-  runContracts,
+  runCase,
   savedPictureSize,
-  clearContractData,
   dumpAllStorage,
   createDomAlerts,
   createIndexedDbKeyValueStore,

@@ -4,6 +4,9 @@ import type { Page } from '@playwright/test';
 
 import type { Storage } from './storage';
 
+/** The key the model service accepts unless a test names another. */
+export const E2E_API_KEY = 'sk-e2e-chat';
+
 export interface ChatSeed {
   theme?: string;
   themeMode?: string;
@@ -103,6 +106,36 @@ export function conversation(lines: [SeedMessage['role'], string][]): SeedMessag
     .reverse();
 }
 
+// Requests and records are inspected as the service received and the app wrote them.
+export type ReceivedRequest = { path: string; body: any };
+export type ServiceLog = { requests(): ReceivedRequest[] };
+
+/** The chat completions the service received, judges' included. */
+export const chatRequests = (service: ServiceLog) =>
+  service.requests().filter((r) => r.path === '/v1/chat/completions');
+
+/** The chat completions of turns and greetings: without the judges' ("你是 AI 伴侣产品…"). */
+export const turnRequests = (service: ServiceLog) =>
+  chatRequests(service).filter((r) => !String(r.body.messages?.[0]?.content).startsWith('你是 AI 伴侣产品'));
+
+/** The text of the request's last user message. */
+export const lastUserText = (request: ReceivedRequest): string | undefined => {
+  const content = request.body.messages.filter((m: any) => m.role === 'user').at(-1)?.content;
+  return typeof content === 'string' ? content : content?.find((part: any) => part.type === 'text')?.text;
+};
+
+/** Whether a message of `role` in the request holds `text`. */
+export const holds = (request: ReceivedRequest, role: string, text: string) =>
+  request.body.messages.some((m: any) => m.role === role && JSON.stringify(m.content).includes(text));
+
+/** The stored history of a character, newest first, read through the app's own store. */
+export const storedHistory = (storage: Storage, characterId: string): Promise<any[]> =>
+  storage.history(characterId);
+
+/** A character's stored record; undefined while the roster holds none for it. */
+export const storedCharacter = async (storage: Storage, characterId: string): Promise<any> =>
+  ((await storage.readJson('@lmva_characters')) ?? []).find((c: any) => c.id === characterId);
+
 /** Opens the chat of a character and waits until its screen is drawn. */
 export async function openChat(page: Page, characterId: string): Promise<void> {
   await page.goto(`/chat/${characterId}`);
@@ -126,6 +159,24 @@ export const bubbleTexts = (page: Page): Promise<string[]> =>
   page
     .getByTestId('chat-message-list')
     .evaluate((list) => (list as HTMLElement).innerText.split('\n').filter(Boolean));
+
+/** Samples the bubble whose text starts with `start` until it shows `whole`: each state once. */
+export async function sampleGrowing(
+  page: Page,
+  start: string,
+  whole: string,
+  everyMs: number,
+): Promise<string[]> {
+  const seen: string[] = [];
+  const started = Date.now();
+  while (Date.now() - started < 8000) {
+    const growing = (await bubbleTexts(page)).find((t) => t.startsWith(start));
+    if (growing && growing !== seen.at(-1)) seen.push(growing);
+    if (growing === whole) break;
+    await page.waitForTimeout(everyMs);
+  }
+  return seen;
+}
 
 /** Waits until the pipeline's last write has landed: the reply is shown and typing is over. */
 export async function settled(page: Page): Promise<void> {

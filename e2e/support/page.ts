@@ -48,7 +48,7 @@ export async function answerDialog(
   return text;
 }
 
-/** Polls `read` until it gives `true`; fails with the last value seen otherwise. */
+/** Polls `check` until it gives `true`; fails with the last value seen otherwise. */
 export async function until(
   check: () => Promise<unknown>,
   message: string,

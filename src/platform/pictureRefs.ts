@@ -39,6 +39,22 @@ export function pictureRefOf(fileName: string): string {
   return PICTURE_REF_PREFIX + fileName;
 }
 
+/** The folder that holds the stored pictures' files, on every platform. */
+export const PICTURE_FOLDER = 'lmva-pictures';
+
+/** The references of the picture files among a folder's file names; anything else there is skipped. */
+export function pictureRefsOf(fileNames: readonly string[]): string[] {
+  return fileNames.filter((name) => pictureFileName(pictureRefOf(name))).map(pictureRefOf);
+}
+
+/** The file name and Base64 body a restored picture is written as; throws for anything else. */
+export function pictureFileToWrite(ref: string, dataUrl: string): { name: string; base64: string } {
+  const name = pictureFileName(ref);
+  const parts = splitRasterDataUrl(dataUrl);
+  if (!name || !parts) throw new Error('not a stored picture');
+  return { name, base64: parts.base64 };
+}
+
 /** The picture type a stored reference's file holds. */
 export function storedPictureType(ref: string): string {
   const name = pictureFileName(ref) ?? '';

@@ -4,16 +4,15 @@ import { cacheAddressUnder } from './cacheAddress';
 import { downscalePicture } from './pictureDownscale';
 import {
   newPictureFileName,
+  PICTURE_FOLDER,
   pictureFileName,
+  pictureFileToWrite,
   pictureRefOf,
-  splitRasterDataUrl,
+  pictureRefsOf,
   STORED_PICTURE_MAX_SIDE,
   storedPictureType,
 } from './pictureRefs';
 import type { PictureStore } from './types';
-
-// In the document folder: the picker's and the encoder's cache files may be purged at any time.
-const FOLDER = 'lmva-pictures';
 
 /** A cache file that an earlier install named, where it is now; any other source as it is. */
 function currentSource(source: string): string {
@@ -24,14 +23,15 @@ function currentSource(source: string): string {
 
 /** expo-file-system files under the document folder; the file's own URI is what the image view shows. */
 export function createExpoPictureStore(): PictureStore {
+  // In the document folder: the picker's and the encoder's cache files may be purged at any time.
   const folder = () => {
-    const directory = new Directory(Paths.document, FOLDER);
+    const directory = new Directory(Paths.document, PICTURE_FOLDER);
     directory.create({ intermediates: true, idempotent: true });
     return directory;
   };
   const fileOf = (ref: string): File | null => {
     const name = pictureFileName(ref);
-    return name ? new File(Paths.document, FOLDER, name) : null;
+    return name ? new File(Paths.document, PICTURE_FOLDER, name) : null;
   };
 
   return {
@@ -60,25 +60,19 @@ export function createExpoPictureStore(): PictureStore {
       }
     },
     write: async (ref, dataUrl) => {
-      const name = pictureFileName(ref);
-      const parts = splitRasterDataUrl(dataUrl);
-      if (!name || !parts) throw new Error('not a stored picture');
+      const { name, base64 } = pictureFileToWrite(ref, dataUrl);
       const file = new File(folder(), name);
       if (!file.exists) file.create();
-      file.write(parts.base64, { encoding: 'base64' });
+      file.write(base64, { encoding: 'base64' });
     },
     remove: async (ref) => {
       const file = fileOf(ref);
       if (file?.exists) file.delete();
     },
     list: async () => {
-      const directory = new Directory(Paths.document, FOLDER);
+      const directory = new Directory(Paths.document, PICTURE_FOLDER);
       if (!directory.exists) return [];
-      return directory
-        .list()
-        .map((entry) => entry.name)
-        .filter((name) => pictureFileName(pictureRefOf(name)))
-        .map(pictureRefOf);
+      return pictureRefsOf(directory.list().map((entry) => entry.name));
     },
   } satisfies PictureStore;
 }

@@ -1,16 +1,15 @@
 import { downscalePicture } from './pictureDownscale';
 import {
   newPictureFileName,
+  PICTURE_FOLDER,
   pictureFileName,
+  pictureFileToWrite,
   pictureRefOf,
-  splitRasterDataUrl,
+  pictureRefsOf,
   STORED_PICTURE_MAX_SIDE,
   storedPictureType,
 } from './pictureRefs';
 import type { PictureStore } from './types';
-
-// A folder of its own in the origin's private file system, beside the documents and SQLite's files.
-const FOLDER = 'lmva-pictures';
 
 function isMissing(error: unknown): boolean {
   return (
@@ -37,8 +36,11 @@ function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-/** The origin's private file system; pictures are shown through object URLs made once per picture. */
-export function createOpfsPictureStore(folderName = FOLDER): PictureStore {
+/**
+ * The origin's private file system, in a folder of its own beside the documents and SQLite's
+ * files; pictures are shown through object URLs made once per picture.
+ */
+export function createOpfsPictureStore(folderName = PICTURE_FOLDER): PictureStore {
   const shown = new Map<string, string>();
   const folder = async () =>
     (await navigator.storage.getDirectory()).getDirectoryHandle(folderName, { create: true });
@@ -98,11 +100,9 @@ export function createOpfsPictureStore(folderName = FOLDER): PictureStore {
       return file ? dataUrlOf(file, storedPictureType(ref)) : null;
     },
     write: async (ref, dataUrl) => {
-      const name = pictureFileName(ref);
-      const parts = splitRasterDataUrl(dataUrl);
-      if (!name || !parts) throw new Error('not a stored picture');
+      const { name, base64 } = pictureFileToWrite(ref, dataUrl);
       forgetShown(ref);
-      await writeFile(name, bytesOf(parts.base64));
+      await writeFile(name, bytesOf(base64));
     },
     remove: async (ref) => {
       const name = pictureFileName(ref);
@@ -117,7 +117,7 @@ export function createOpfsPictureStore(folderName = FOLDER): PictureStore {
     list: async () => {
       const names: string[] = [];
       for await (const name of (await folder()).keys()) names.push(name);
-      return names.filter((name) => pictureFileName(pictureRefOf(name))).map(pictureRefOf);
+      return pictureRefsOf(names);
     },
   } satisfies PictureStore;
 }

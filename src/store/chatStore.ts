@@ -226,6 +226,18 @@ export const useChatStore = create<ChatStore>()((set, get) => {
 
   /** The character as memory holds it (not hydrated), or undefined. */
   const heldCharacter = (characterId: string) => get().characters.find((c) => c.id === characterId);
+  /** Writes the character's diaries of the given days again from the history as it now stands. */
+  const rebuildDiaryDays = async (characterId: string, timestamps: number[]) => {
+    const character = heldCharacter(characterId);
+    if (!character?.diaries?.length) return;
+    const diaries = rebuildDiariesForDays(
+      character.name,
+      character.diaries,
+      get().messages[characterId] ?? [],
+      timestamps,
+    );
+    await get().saveCharacter({ ...character, diaries });
+  };
 
   return {
     ...initialState,
@@ -315,30 +327,17 @@ export const useChatStore = create<ChatStore>()((set, get) => {
       } catch (error) {
         await recordAppIssue('消息删除', error, false);
       }
-      const character = heldCharacter(characterId);
-      if (!character?.diaries?.length) return;
-      const diaries = rebuildDiariesForDays(
-        character.name,
-        character.diaries,
-        get().messages[characterId] ?? [],
+      await rebuildDiaryDays(
+        characterId,
         removed.map((m) => m.timestamp),
       );
-      await get().saveCharacter({ ...character, diaries });
     },
 
     async editMessage(characterId, messageId, content) {
       const message = (get().messages[characterId] ?? []).find((m) => m.id === messageId);
       if (!message || message.content === content) return;
       await get().updateMessage(characterId, messageId, { content });
-      const character = heldCharacter(characterId);
-      if (!character?.diaries?.length) return;
-      const diaries = rebuildDiariesForDays(
-        character.name,
-        character.diaries,
-        get().messages[characterId] ?? [],
-        [message.timestamp],
-      );
-      await get().saveCharacter({ ...character, diaries });
+      await rebuildDiaryDays(characterId, [message.timestamp]);
     },
 
     async chooseReplyVersion(characterId, messageId, index) {

@@ -67,54 +67,61 @@ async function readStoredSettings(): Promise<AppSettings> {
   return applyEnvDeepSeekFallback(mergeSettings(parsed as Parameters<typeof mergeSettings>[0]), storedKey);
 }
 
-export const useSettingsStore = create<SettingsStore>()((set, get) => ({
-  settings: createDefaultSettings(),
-  isLoaded: false,
+// Counts in-memory edits, so that a load finishing after one never wipes what the user changed
+// meanwhile (a settings screen opened by address has home, which loads, mounted below it).
+let editCount = 0;
 
-  async loadSettings() {
-    try {
-      const settings = await readStoredSettings();
-      set({ settings, isLoaded: true });
-    } catch {
-      set({ isLoaded: true });
-    }
-  },
+export const useSettingsStore = create<SettingsStore>()((set, get) => {
+  const edit = (change: (settings: AppSettings) => AppSettings) => {
+    editCount++;
+    set((s) => ({ settings: change(s.settings) }));
+  };
+  return {
+    settings: createDefaultSettings(),
+    isLoaded: false,
 
-  updateService: (patch) =>
-    set((s) => ({ settings: { ...s.settings, service: { ...s.settings.service, ...patch } } })),
-  updateLife: (patch) =>
-    set((s) => ({ settings: { ...s.settings, life: { ...s.settings.life, ...patch } } })),
-  updateMemory: (patch) =>
-    set((s) => ({ settings: { ...s.settings, memory: { ...s.settings.memory, ...patch } } })),
-  updateAdvanced: (patch) =>
-    set((s) => ({ settings: { ...s.settings, advanced: { ...s.settings.advanced, ...patch } } })),
-  setAppMode: (appMode) => set((s) => ({ settings: { ...s.settings, appMode } })),
-  setDebugNowTs: (ts) =>
-    set((s) => {
-      const advanced = { ...s.settings.advanced };
-      if (ts === undefined) delete advanced.debugNowTs;
-      else advanced.debugNowTs = ts;
-      return { settings: { ...s.settings, advanced } };
-    }),
-  setSelectedCharacter: (selectedCharacterId) =>
-    set((s) => ({ settings: { ...s.settings, selectedCharacterId } })),
+    async loadSettings() {
+      const editsAtStart = editCount;
+      try {
+        const settings = await readStoredSettings();
+        if (editCount === editsAtStart) set({ settings, isLoaded: true });
+        else set({ isLoaded: true });
+      } catch {
+        set({ isLoaded: true });
+      }
+    },
 
-  async saveSettings(given) {
-    const source = given ?? get().settings;
-    try {
-      const normalized: AppSettings = { ...source, service: normalizeService(source.service) };
-      if (normalized.service.apiKey) await saveSecure(API_KEY_SECURE_KEY, normalized.service.apiKey);
-      else await deleteSecure(API_KEY_SECURE_KEY);
-      const stored = { ...normalized, service: { ...normalized.service, apiKey: '' } };
-      await getPlatform().keyValue.setItem(SETTINGS_KEY, JSON.stringify(stored));
-      set({ settings: normalized });
-      return true;
-    } catch (error) {
-      console.warn('Failed to save settings', scrubSecret(String(error), source.service.apiKey));
-      return false;
-    }
-  },
-}));
+    updateService: (patch) => edit((s) => ({ ...s, service: { ...s.service, ...patch } })),
+    updateLife: (patch) => edit((s) => ({ ...s, life: { ...s.life, ...patch } })),
+    updateMemory: (patch) => edit((s) => ({ ...s, memory: { ...s.memory, ...patch } })),
+    updateAdvanced: (patch) => edit((s) => ({ ...s, advanced: { ...s.advanced, ...patch } })),
+    setAppMode: (appMode) => edit((s) => ({ ...s, appMode })),
+    setDebugNowTs: (ts) =>
+      edit((s) => {
+        const advanced = { ...s.advanced };
+        if (ts === undefined) delete advanced.debugNowTs;
+        else advanced.debugNowTs = ts;
+        return { ...s, advanced };
+      }),
+    setSelectedCharacter: (selectedCharacterId) => edit((s) => ({ ...s, selectedCharacterId })),
+
+    async saveSettings(given) {
+      const source = given ?? get().settings;
+      try {
+        const normalized: AppSettings = { ...source, service: normalizeService(source.service) };
+        if (normalized.service.apiKey) await saveSecure(API_KEY_SECURE_KEY, normalized.service.apiKey);
+        else await deleteSecure(API_KEY_SECURE_KEY);
+        const stored = { ...normalized, service: { ...normalized.service, apiKey: '' } };
+        await getPlatform().keyValue.setItem(SETTINGS_KEY, JSON.stringify(stored));
+        set({ settings: normalized });
+        return true;
+      } catch (error) {
+        console.warn('Failed to save settings', scrubSecret(String(error), source.service.apiKey));
+        return false;
+      }
+    },
+  };
+});
 
 /** The simulated clock when the developer set one, else the device clock (ms). */
 export function getEffectiveNow(): number {

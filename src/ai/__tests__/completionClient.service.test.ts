@@ -1,6 +1,5 @@
 // The completion client against the local model service over real HTTP: what the service
 // receives for each request, and what the client makes of the service's answers.
-import { launchModelService, type LaunchedModelService } from '../../../tools/model-service/launch';
 import { setPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
 import { createNodeHttp } from '../../platform/node/http';
@@ -16,32 +15,17 @@ import {
 } from '../completionClient';
 import { buildPromptDebugSnapshot, toDebugMessages } from '../promptSnapshot';
 import { SERVICE_UNREACHABLE_TEXT } from '../serviceTimeouts';
+import { withModelService } from './modelServiceHarness';
 
 const KEY = 'sk-canary-4a7b19e2c3d5';
 const NOW = new Date(2026, 2, 5, 21, 0).getTime();
 const character = DEFAULT_CHARACTERS[1];
 const defaults = createDefaultSettings('');
 
-let modelService: LaunchedModelService;
-let config: ServiceConfig;
-beforeAll(async () => {
-  modelService = await launchModelService({ apiKey: KEY });
-  config = {
-    provider: 'custom',
-    apiKey: ` ${KEY} `,
-    model: 'lumiva-chat',
-    visionModel: 'lumiva-vision',
-    baseUrl: modelService.baseUrl,
-  };
-});
-afterAll(() => modelService.close());
-beforeEach(async () => {
-  await modelService.reset();
-  setPlatform(createNodePlatform());
-});
+const { service: modelService, config } = withModelService(KEY, { apiKey: ` ${KEY} ` });
 
 const advanced = (over: Partial<AdvancedSettings> = {}) => ({ ...defaults.advanced, ...over });
-const received = async () => (await modelService.requests()).map((r) => r.body);
+const received = async () => (await modelService().requests()).map((r) => r.body);
 const reply = (
   over: {
     service?: Partial<ServiceConfig>;
@@ -65,9 +49,9 @@ const reply = (
 
 describe('chat reply request', () => {
   test('whole: model, stream false, 0.9, 1024, in that order, with the bearer key', async () => {
-    await modelService.script({ reply: '辛苦啦，先歇一会儿。' });
+    await modelService().script({ reply: '辛苦啦，先歇一会儿。' });
     await expect(reply()).resolves.toBe('辛苦啦，先歇一会儿。');
-    const [request] = await modelService.requests();
+    const [request] = await modelService().requests();
     expect([request.path, request.headers['content-type'], request.headers.authorization]).toEqual([
       '/v1/chat/completions',
       'application/json',
@@ -84,7 +68,7 @@ describe('chat reply request', () => {
   });
 
   test('streamed when a chunk callback is given: pieces in order, cut inside characters', async () => {
-    await modelService.script({ reply: '嗯……我在这儿陪你🌙', chunkBytes: 5, delayMs: 1 });
+    await modelService().script({ reply: '嗯……我在这儿陪你🌙', chunkBytes: 5, delayMs: 1 });
     const pieces: string[] = [];
     const text = await reply({ onChunk: (piece) => pieces.push(piece) });
     expect(text).toBe('嗯……我在这儿陪你🌙');
@@ -125,7 +109,7 @@ describe('chat reply request', () => {
       { enable_thinking: false },
     ],
   ])('%s', async (_name, over, expected) => {
-    await modelService.script({ reply: 'ok' });
+    await modelService().script({ reply: 'ok' });
     await reply(over);
     expect((await received())[0]).toMatchObject(expected);
   });
@@ -159,27 +143,27 @@ describe('chat reply request', () => {
     'missing address or key %j: fails before sending',
     async (service) => {
       await expect(reply({ service })).rejects.toThrow(MISSING_SERVICE_TEXT);
-      expect(await modelService.requests()).toEqual([]);
+      expect(await modelService().requests()).toEqual([]);
     },
   );
 
   test('an error status fails with the raw body', async () => {
-    await modelService.script({ status: 402, body: '{"error":"余额不足"}' });
+    await modelService().script({ status: 402, body: '{"error":"余额不足"}' });
     await expect(reply()).rejects.toThrow('API错误 402: {"error":"余额不足"}');
   });
 
   test('a trailing slash on a custom base URL doubles the slash', async () => {
-    await expect(reply({ service: { baseUrl: `${modelService.baseUrl}/` } })).rejects.toThrow(
+    await expect(reply({ service: { baseUrl: `${modelService().baseUrl}/` } })).rejects.toThrow(
       /^API错误 404: /,
     );
-    expect((await modelService.requests())[0].path).toBe('/v1//chat/completions');
+    expect((await modelService().requests())[0].path).toBe('/v1//chat/completions');
   });
 
   test.each([
     ['the connection is dropped', { drop: true }],
     ['the stream dies midway', { cutAfterBytes: 200, chunkBytes: 50, delayMs: 2 }],
   ])('%s: the client error reaches the caller', async (_name, behaviour) => {
-    await modelService.script(behaviour);
+    await modelService().script(behaviour);
     await expect(reply({ onChunk: () => undefined })).rejects.toThrow();
   });
 
@@ -194,7 +178,7 @@ describe('chat reply request', () => {
     const event = (content: string) => `data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`;
     const whole = event('好') + event('好休息') + event('，明天见') + 'data: [DONE]\n\n';
     const cutAt = Buffer.byteLength(event('好') + event('好休息')) + 10;
-    await modelService.script({ rawBody: whole, endAfterBytes: cutAt, chunkBytes: 16 });
+    await modelService().script({ rawBody: whole, endAfterBytes: cutAt, chunkBytes: 16 });
     await expect(reply({ onChunk: () => undefined })).resolves.toBe('好好休息');
   });
 });
@@ -290,7 +274,7 @@ describe('model list and connection test', () => {
   test('lists model ids and reports the connection', async () => {
     await expect(fetchModelList(config)).resolves.toEqual(['lumiva-chat', 'lumiva-vision']);
     await expect(testConnection(config)).resolves.toBe(true);
-    const requests = await modelService.requests();
+    const requests = await modelService().requests();
     expect(requests.map((r) => [r.method, r.path])).toEqual([
       ['GET', '/v1/models'],
       ['GET', '/v1/models'],
@@ -309,7 +293,7 @@ describe('model list and connection test', () => {
   });
 
   test('a dropped connection gives an empty list and false', async () => {
-    await modelService.script({ match: { path: 'models' }, drop: true, times: 2 });
+    await modelService().script({ match: { path: 'models' }, drop: true, times: 2 });
     await expect(fetchModelList(config)).resolves.toEqual([]);
     await expect(testConnection(config)).resolves.toBe(false);
   });
@@ -317,7 +301,7 @@ describe('model list and connection test', () => {
 
 describe('chat test', () => {
   test('a reply is trimmed into the sample (the request itself is in the request table test)', async () => {
-    await modelService.script({ reply: '  连接正常  ' });
+    await modelService().script({ reply: '  连接正常  ' });
     await expect(testChatCompletion(config, '  lumiva-chat ')).resolves.toEqual({
       ok: true,
       message: '聊天模型已完成真实生成。',
@@ -334,7 +318,7 @@ describe('chat test', () => {
     [402, '余额不足', '服务返回 402: 余额不足'],
     [429, '', '服务返回 429'],
   ])('status %i with body %j', async (status, body, message) => {
-    await modelService.script({ status, body });
+    await modelService().script({ status, body });
     await expect(testChatCompletion(config)).resolves.toEqual({ ok: false, status, message });
   });
 
@@ -360,7 +344,7 @@ describe('chat test', () => {
       { ok: false, message: '没有连到聊天生成接口，请检查网络、Base URL 或服务平台状态。' },
     ],
   ])('%s', async (_name, behaviour, expected) => {
-    await modelService.script(behaviour);
+    await modelService().script(behaviour);
     await expect(testChatCompletion(config)).resolves.toEqual(expected);
   });
 
@@ -374,7 +358,7 @@ describe('chat test', () => {
       ok: false,
       message,
     });
-    expect(await modelService.requests()).toEqual([]);
+    expect(await modelService().requests()).toEqual([]);
   });
 });
 
@@ -386,7 +370,7 @@ test('the key never appears in a returned or thrown text', async () => {
       (value) => texts.push(JSON.stringify(value)),
       (error: Error) => texts.push(`${error.message}\n${error.stack}`),
     );
-  await modelService.script(
+  await modelService().script(
     { status: 400, body: echo, times: 2 },
     { reply: echo, times: 2 },
     { rawBody: `${KEY} is no JSON`, times: 2 },
@@ -395,7 +379,7 @@ test('the key never appears in a returned or thrown text', async () => {
     await collect(reply());
     await collect(testChatCompletion(config));
   }
-  await modelService.script({ pieces: ['bad key ', KEY] });
+  await modelService().script({ pieces: ['bad key ', KEY] });
   await collect(reply({ onChunk: () => undefined }));
   await collect(reply({ service: { baseUrl: 'http://127.0.0.1:1/v1' } }));
 

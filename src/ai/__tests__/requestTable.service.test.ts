@@ -1,9 +1,6 @@
 // Every request the app makes to the model service, over real HTTP against the local model service:
 // the body each one sends (fields, their order, model, custom parameters), and what each one does
 // without a base URL or key.
-import { launchModelService, type LaunchedModelService } from '../../../tools/model-service/launch';
-import { setPlatform } from '../../platform';
-import { createNodePlatform } from '../../platform/node';
 import type { Character, ChatMessage } from '../../storage/records';
 import { createDefaultSettings, type AdvancedSettings, type ServiceConfig } from '../../store/settings';
 import { buildSystemMessage, DISABLED_MEMORY_SETTINGS } from '../chatMessages';
@@ -23,6 +20,7 @@ import {
 import { buildMoodJudgePrompt, evaluateMoodFromConversation } from '../moodJudge';
 import { buildMoodEntryGreetingPrompt, getMoodEntryGreetingFallback } from '../promptLayers';
 import { analyzeFrame, analyzeFrameWithEmotion, buildFrameEmotionInstruction } from '../vision';
+import { withModelService } from './modelServiceHarness';
 
 const KEY = 'sk-table-7c41';
 const NOW = new Date(2026, 2, 5, 9, 30).getTime();
@@ -45,23 +43,10 @@ const character: Character = {
 const userMessage: ChatMessage = { id: 'u', role: 'user', content: '帮我记住我怕黑', timestamp: NOW };
 const assistantMessage: ChatMessage = { id: 'a', role: 'assistant', content: '记下啦', timestamp: NOW + 1 };
 
-let modelService: LaunchedModelService;
-let config: ServiceConfig;
-beforeAll(async () => {
-  modelService = await launchModelService({ apiKey: KEY });
-  // Blanks around the model names show which requests trim them.
-  config = {
-    provider: 'custom',
-    baseUrl: modelService.baseUrl,
-    apiKey: KEY,
-    model: ' lumiva-chat ',
-    visionModel: ' lumiva-vision ',
-  };
-});
-afterAll(() => modelService.close());
-beforeEach(async () => {
-  setPlatform(createNodePlatform());
-  await modelService.reset();
+// Blanks around the model names show which requests trim them.
+const { service: modelService, config } = withModelService(KEY, {
+  model: ' lumiva-chat ',
+  visionModel: ' lumiva-vision ',
 });
 
 const judgeInput = (service: ServiceConfig): MemoryJudgeInput => ({
@@ -225,7 +210,7 @@ const rows: TableRow[] = [
 
 test.each(rows)('$name: the body the service receives', async ({ run, body }) => {
   await run(config);
-  const requests = await modelService.requests();
+  const requests = await modelService().requests();
   expect(requests).toHaveLength(1);
   const [request] = requests;
   expect([
@@ -241,7 +226,7 @@ test.each(rows)('$name: the body the service receives', async ({ run, body }) =>
 test('model list and connection test: a GET of /models with only the Authorization header', async () => {
   await expect(fetchModelList(config)).resolves.toEqual(['lumiva-chat', 'lumiva-vision']);
   await expect(testConnection(config)).resolves.toBe(true);
-  const requests = await modelService.requests();
+  const requests = await modelService().requests();
   expect(requests.map((r) => [r.method, r.path, r.headers.authorization, r.headers['content-type']])).toEqual(
     [
       ['GET', '/v1/models', 'Bearer ***', undefined],
@@ -289,12 +274,12 @@ describe.each<[string, Partial<ServiceConfig>]>([
     ['connection test', (service) => testConnection(service), false],
   ])('%s', async (_request, run, expected) => {
     await expect(run(unconfigured())).resolves.toEqual(expected);
-    expect(await modelService.requests()).toEqual([]);
+    expect(await modelService().requests()).toEqual([]);
   });
 
   test('mood judge: local rules', async () => {
     const local = await evaluateMoodFromConversation({ ...moodInput(config), preferLocal: true });
     await expect(evaluateMoodFromConversation(moodInput(unconfigured()))).resolves.toEqual(local);
-    expect(await modelService.requests()).toEqual([]);
+    expect(await modelService().requests()).toEqual([]);
   });
 });

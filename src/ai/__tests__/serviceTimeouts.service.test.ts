@@ -1,11 +1,8 @@
 // The service time-outs against the local model service over real HTTP: a service that takes
 // the request and never answers, one that stops in the middle of a reply, and one that is slow
 // but keeps sending (which must not be cut).
-import { launchModelService, type LaunchedModelService } from '../../../tools/model-service/launch';
-import { setPlatform } from '../../platform';
-import { createNodePlatform } from '../../platform/node';
 import { DEFAULT_CHARACTERS } from '../../store/roster';
-import { createDefaultSettings, type ServiceConfig } from '../../store/settings';
+import { createDefaultSettings } from '../../store/settings';
 import { fetchModelList, sendMessage, testChatCompletion } from '../completionClient';
 import { generateDailyGreeting } from '../greetings';
 import {
@@ -14,6 +11,7 @@ import {
   SERVICE_TIMEOUTS,
   ServiceTimeoutError,
 } from '../serviceTimeouts';
+import { withModelService } from './modelServiceHarness';
 
 const KEY = 'sk-timeout-test';
 const FIRST_BYTE_MS = 300;
@@ -21,22 +19,8 @@ const IDLE_MS = 300;
 const character = DEFAULT_CHARACTERS[0];
 const defaults = createDefaultSettings('');
 
-let modelService: LaunchedModelService;
-let config: ServiceConfig;
-beforeAll(async () => {
-  modelService = await launchModelService({ apiKey: KEY });
-  config = {
-    provider: 'custom',
-    apiKey: KEY,
-    model: 'lumiva-chat',
-    visionModel: '',
-    baseUrl: modelService.baseUrl,
-  };
-});
-afterAll(() => modelService.close());
-beforeEach(async () => {
-  await modelService.reset();
-  setPlatform(createNodePlatform());
+const { service: modelService, config } = withModelService(KEY, { visionModel: '' });
+beforeEach(() => {
   jest.replaceProperty(SERVICE_TIMEOUTS, 'firstByteMs', FIRST_BYTE_MS);
   jest.replaceProperty(SERVICE_TIMEOUTS, 'idleMs', IDLE_MS);
 });
@@ -72,7 +56,7 @@ test.each([
 ])(
   'a %s reply from a service that never answers fails after the first-byte limit',
   async (_kind, streamed) => {
-    await modelService.script({ silent: true });
+    await modelService().script({ silent: true });
     const { error, afterMs } = await failureOf(reply(streamed));
     expect(error).toBeInstanceOf(ServiceTimeoutError);
     expect(error).toMatchObject({ kind: 'timeout', phase: 'firstByte', message: SERVICE_SILENT_TEXT });
@@ -83,7 +67,7 @@ test.each([
 
 test('a stream that stops mid-reply fails after the idle limit, after the pieces that came', async () => {
   // Two events of the stream arrive, then nothing, with the connection left open.
-  await modelService.script({ pieces: ['我在', '这里'], stallAfterBytes: 400, chunkBytes: 200 });
+  await modelService().script({ pieces: ['我在', '这里'], stallAfterBytes: 400, chunkBytes: 200 });
   const { error } = await failureOf(reply(true));
   expect(error).toMatchObject({ kind: 'timeout', phase: 'idle', message: SERVICE_STALLED_TEXT });
   expect(pieces.length).toBeGreaterThan(0);
@@ -92,26 +76,26 @@ test('a stream that stops mid-reply fails after the idle limit, after the pieces
 test('a stream that goes quiet after "[DONE]" with the connection left open is a complete reply', async () => {
   const event = (content: string) => `data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n\n`;
   const body = `${event('都说')}${event('完啦')}data: [DONE]\n\n`;
-  await modelService.script({ rawBody: body, stallAfterBytes: Buffer.byteLength(body) });
+  await modelService().script({ rawBody: body, stallAfterBytes: Buffer.byteLength(body) });
   await expect(reply(true)).resolves.toBe('都说完啦');
 });
 
 test('a whole body that stops half-way fails after the idle limit', async () => {
-  await modelService.script({ reply: '我一直都在。', stallAfterBytes: 20 });
+  await modelService().script({ reply: '我一直都在。', stallAfterBytes: 20 });
   const { error } = await failureOf(reply(false));
   expect(error).toMatchObject({ kind: 'timeout', phase: 'idle' });
 });
 
 test('a slow stream that keeps sending is never cut, however long it takes in all', async () => {
   const slow = ['慢', '慢', '说', '给', '你', '听'];
-  await modelService.script({ pieces: slow, chunkBytes: 150, delayMs: IDLE_MS / 3 });
+  await modelService().script({ pieces: slow, chunkBytes: 150, delayMs: IDLE_MS / 3 });
   const started = Date.now();
   await expect(reply(true)).resolves.toBe(slow.join(''));
   expect(Date.now() - started).toBeGreaterThan(IDLE_MS * 2);
 });
 
 test('side requests and the model list fall back as on any network failure', async () => {
-  await modelService.script({ silent: true, times: 2 }, { silent: true, match: { path: 'models' } });
+  await modelService().script({ silent: true, times: 2 }, { silent: true, match: { path: 'models' } });
   await expect(generateDailyGreeting(character, config, defaults.advanced, Date.now())).resolves.toBe(
     character.greeting,
   );

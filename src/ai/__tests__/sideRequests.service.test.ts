@@ -1,18 +1,14 @@
 // The judges, greetings and frame requests over real HTTP against the local model service.
-import { launchModelService, type LaunchedModelService } from '../../../tools/model-service/launch';
-import { setPlatform } from '../../platform';
-import { createNodePlatform } from '../../platform/node';
 import type { Character, ChatMessage } from '../../storage/records';
-import { createDefaultSettings, type ServiceConfig } from '../../store/settings';
+import { createDefaultSettings } from '../../store/settings';
 import { generateDailyGreeting } from '../greetings';
 import { evaluateMemoryDecisionAfterReply } from '../memoryJudge';
 import { evaluateMoodFromConversation } from '../moodJudge';
 import { analyzeFrameWithEmotion } from '../vision';
+import { withModelService } from './modelServiceHarness';
 
 const API_KEY = 'sk-local-secret';
 const settings = createDefaultSettings('');
-let service: LaunchedModelService;
-let config: ServiceConfig;
 
 const character: Character = {
   id: 'custom_1',
@@ -26,24 +22,10 @@ const character: Character = {
 const userMessage: ChatMessage = { id: 'u', role: 'user', content: '我喜欢猫', timestamp: 1 };
 const assistantMessage: ChatMessage = { id: 'a', role: 'assistant', content: '好呀', timestamp: 2 };
 
-beforeAll(async () => {
-  service = await launchModelService({ apiKey: API_KEY });
-  config = {
-    provider: 'custom',
-    baseUrl: service.baseUrl,
-    apiKey: API_KEY,
-    model: 'lumiva-chat',
-    visionModel: 'lumiva-vision',
-  };
-});
-afterAll(() => service.close());
-beforeEach(async () => {
-  setPlatform(createNodePlatform());
-  await service.reset();
-});
+const { service, config } = withModelService(API_KEY);
 
 test('memory judge: the model answer decides', async () => {
-  await service.script({
+  await service().script({
     reply: '```json\n{"action":"save","content":"用户喜欢猫","tags":["偏好"],"importance":7}\n```',
   });
   const decision = await evaluateMemoryDecisionAfterReply({
@@ -56,11 +38,11 @@ test('memory judge: the model answer decides', async () => {
     advanced: settings.advanced,
   });
   expect(decision).toEqual({ action: 'save', content: '用户喜欢猫', tags: ['偏好'], importance: 7 });
-  expect(await service.requests()).toHaveLength(1);
+  expect(await service().requests()).toHaveLength(1);
 });
 
 test('mood judge: a dropped connection leaves the local scorer', async () => {
-  await service.script({ drop: true });
+  await service().script({ drop: true });
   const input = {
     character,
     messages: [userMessage, assistantMessage],
@@ -69,17 +51,17 @@ test('mood judge: a dropped connection leaves the local scorer', async () => {
   };
   const result = await evaluateMoodFromConversation(input);
   expect(result).toEqual(await evaluateMoodFromConversation({ ...input, preferLocal: true }));
-  expect(await service.requests()).toHaveLength(1);
+  expect(await service().requests()).toHaveLength(1);
 });
 
 test('daily greeting: the reply, then the fallback on a server error', async () => {
-  await service.script({ reply: '晚上好呀' }, { status: 500, body: 'boom' });
+  await service().script({ reply: '晚上好呀' }, { status: 500, body: 'boom' });
   expect(await generateDailyGreeting(character, config, settings.advanced, 1)).toBe('晚上好呀');
   expect(await generateDailyGreeting(character, config, settings.advanced, 1)).toBe('你来啦。');
 });
 
 test('frame emotion: a dropped connection reaches the caller without the key', async () => {
-  await service.script({ reply: '[情绪:难过] 我在呢' }, { drop: true });
+  await service().script({ reply: '[情绪:难过] 我在呢' }, { drop: true });
   expect(await analyzeFrameWithEmotion('QUJD', character, config)).toEqual({
     detectedEmotion: '难过',
     response: '我在呢',

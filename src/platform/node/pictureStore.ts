@@ -4,8 +4,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import {
   newPictureFileName,
+  PICTURE_FOLDER,
   pictureFileName,
+  pictureFileToWrite,
   pictureRefOf,
+  pictureRefsOf,
   splitRasterDataUrl,
   storedPictureType,
 } from '../pictureRefs';
@@ -17,7 +20,6 @@ export interface NodePictureStore extends PictureStore {
   readonly savedMaxSides: number[];
 }
 
-const FOLDER = 'lmva-pictures';
 const TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
 
 async function bytesOfSource(source: string): Promise<{ bytes: Buffer; type: string }> {
@@ -38,7 +40,7 @@ async function bytesOfSource(source: string): Promise<{ bytes: Buffer; type: str
 export function createNodePictureStore(documentsRoot: () => string): NodePictureStore {
   const savedMaxSides: number[] = [];
   const folder = async () => {
-    const path = join(documentsRoot(), FOLDER);
+    const path = join(documentsRoot(), PICTURE_FOLDER);
     await mkdir(path, { recursive: true });
     return path;
   };
@@ -76,16 +78,13 @@ export function createNodePictureStore(documentsRoot: () => string): NodePicture
       }
     },
     write: async (ref, dataUrl) => {
-      const path = await pathOf(ref);
-      const parts = splitRasterDataUrl(dataUrl);
-      if (!path || !parts) throw new Error('not a stored picture');
-      await writeFile(path, Buffer.from(parts.base64, 'base64'));
+      const { name, base64 } = pictureFileToWrite(ref, dataUrl);
+      await writeFile(join(await folder(), name), Buffer.from(base64, 'base64'));
     },
     remove: async (ref) => {
       const path = await pathOf(ref);
       if (path) await rm(path, { force: true });
     },
-    list: async () =>
-      (await readdir(await folder())).filter((name) => pictureFileName(pictureRefOf(name))).map(pictureRefOf),
+    list: async () => pictureRefsOf(await readdir(await folder())),
   };
 }

@@ -56,53 +56,57 @@ export function RosterRail({
           </PressableButton>
         );
       })}
-      <PressableButton
-        accessibilityLabel="创建新角色"
-        onPress={onCreate}
-        pressedOpacity={0.8}
-        style={[
-          styles.card,
-          styles.create,
-          {
-            borderColor: `${colors.primary}80`,
-            backgroundColor: `${colors.surface}99`,
-          },
-        ]}
-      >
-        <View style={[styles.plus, { backgroundColor: `${colors.primary}1A` }]}>
-          <AppText style={[styles.plusGlyph, { color: colors.primary }]}>＋</AppText>
-        </View>
-        <AppText numberOfLines={1} style={[styles.name, { color: colors.text }]}>
-          创建角色
-        </AppText>
-        <AppText numberOfLines={2} style={[styles.personality, { color: colors.textSecondary }]}>
-          从简单模式开始
-        </AppText>
-      </PressableButton>
-      <PressableButton
-        accessibilityLabel="导入角色卡"
+      <RailAction label="创建新角色" glyph="＋" title="创建角色" hint="从简单模式开始" onPress={onCreate} />
+      <RailAction
+        label="导入角色卡"
+        glyph="⇣"
+        title="导入角色卡"
+        hint="JSON、PNG 或 CharX"
         onPress={onImport}
-        pressedOpacity={0.8}
-        style={[
-          styles.card,
-          styles.create,
-          {
-            borderColor: `${colors.primary}80`,
-            backgroundColor: `${colors.surface}99`,
-          },
-        ]}
-      >
-        <View style={[styles.plus, { backgroundColor: `${colors.primary}1A` }]}>
-          <AppText style={[styles.plusGlyph, { color: colors.primary }]}>⇣</AppText>
-        </View>
-        <AppText numberOfLines={1} style={[styles.name, { color: colors.text }]}>
-          导入角色卡
-        </AppText>
-        <AppText numberOfLines={2} style={[styles.personality, { color: colors.textSecondary }]}>
-          JSON、PNG 或 CharX
-        </AppText>
-      </PressableButton>
+      />
     </ScrollView>
+  );
+}
+
+/** A dashed card at the end of the rail that starts a new character. */
+function RailAction({
+  label,
+  glyph,
+  title,
+  hint,
+  onPress,
+}: {
+  label: string;
+  glyph: string;
+  title: string;
+  hint: string;
+  onPress(): void;
+}) {
+  const colors = useThemeColors();
+  return (
+    <PressableButton
+      accessibilityLabel={label}
+      onPress={onPress}
+      pressedOpacity={0.8}
+      style={[
+        styles.card,
+        styles.create,
+        {
+          borderColor: `${colors.primary}80`,
+          backgroundColor: `${colors.surface}99`,
+        },
+      ]}
+    >
+      <View style={[styles.plus, { backgroundColor: `${colors.primary}1A` }]}>
+        <AppText style={[styles.plusGlyph, { color: colors.primary }]}>{glyph}</AppText>
+      </View>
+      <AppText numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+        {title}
+      </AppText>
+      <AppText numberOfLines={2} style={[styles.personality, { color: colors.textSecondary }]}>
+        {hint}
+      </AppText>
+    </PressableButton>
   );
 }
 

@@ -48,6 +48,11 @@ export function DataManagementScreen({ navigation }: DataManagementScreenProps) 
   const ink = readableInkOn(colors.primary);
   // Tinted text: the deep shade of the primary colour on light pages, the light one on dark pages.
   const tint = isDarkColor(colors.background) ? colors.primaryLight : colors.primaryDark;
+  // What this platform offers for a listed backup: a download on the web, the share sheet on phones.
+  const fileActions = [
+    { verb: '下载', run: data.downloadExport },
+    { verb: '分享', run: data.shareExport },
+  ].flatMap(({ verb, run }) => (run ? [{ verb, run }] : []));
 
   return (
     <ScrollView
@@ -143,24 +148,16 @@ export function DataManagementScreen({ navigation }: DataManagementScreenProps) 
                   {documents.uriOf(path)}
                 </AppText>
               </View>
-              {data.downloadExport ? (
+              {fileActions.map(({ verb, run }) => (
                 <FileAction
-                  verb="下载"
+                  key={verb}
+                  verb={verb}
                   fileName={exportDisplayName(path)}
                   tint={tint}
                   border={colors.primary}
-                  onPress={() => data.downloadExport?.(path)}
+                  onPress={() => run(path)}
                 />
-              ) : null}
-              {data.shareExport ? (
-                <FileAction
-                  verb="分享"
-                  fileName={exportDisplayName(path)}
-                  tint={tint}
-                  border={colors.primary}
-                  onPress={() => data.shareExport?.(path)}
-                />
-              ) : null}
+              ))}
             </View>
           ))
         )}

@@ -33,6 +33,18 @@ describe('loadSettings', () => {
     expect(settings.selectedCharacterId).toBe('qingning');
   });
 
+  test('an edit made while a load runs is kept, not replaced by the stored record', async () => {
+    start(stored({ service: {}, memory: { memorySystemPrompt: '旧的规则' } }));
+    const loading = useSettingsStore.getState().loadSettings();
+    useSettingsStore.getState().updateMemory({ memorySystemPrompt: '刚写的规则' });
+    await loading;
+    expect(useSettingsStore.getState().settings.memory.memorySystemPrompt).toBe('刚写的规则');
+    expect(useSettingsStore.getState().isLoaded).toBe(true);
+    // Without edits in between, a load still brings the stored record.
+    await useSettingsStore.getState().loadSettings();
+    expect(useSettingsStore.getState().settings.memory.memorySystemPrompt).toBe('旧的规则');
+  });
+
   test('a key in the secure store without stored settings loads the defaults with that key', async () => {
     start({}, { [API_KEY_SECURE_KEY]: 'sk-secure' });
     await useSettingsStore.getState().loadSettings();

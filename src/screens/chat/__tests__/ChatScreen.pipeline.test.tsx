@@ -1,7 +1,7 @@
 // The chat screen with its real turn pipeline against the local model service.
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ChatScreen } from '../ChatScreen';
+import { openChatScreen } from './chatScreenHarness';
 import { CHARACTER_ID, chat, history, startApp, withModelService, type TestApp } from './pipelineHarness';
 
 const service = withModelService();
@@ -17,15 +17,6 @@ afterEach(() => {
   jest.useRealTimers();
   app.platform.dispose();
 });
-
-const navigation = { setOptions: jest.fn(), navigate: jest.fn(), goBack: jest.fn() };
-function open() {
-  const props = {
-    route: { key: 'chat-1', name: 'Chat', params: { characterId: CHARACTER_ID } },
-    navigation,
-  } as unknown as Parameters<typeof ChatScreen>[0];
-  return render(<ChatScreen {...props} />);
-}
 
 /**
  * Lets the pipeline's updates (made outside any handler) commit until the condition holds. A
@@ -48,7 +39,7 @@ async function send(text: string) {
 }
 
 test('a sent message shows at once, the thinking bubble waits for the reply, and both are stored', async () => {
-  open();
+  openChatScreen({ characterId: CHARACTER_ID });
   await settleUntil(() => history().length === 1); // the fixed greeting
   await service().script({ reply: '吃了吃了！你呢，不许只喝奶茶。' });
   const request = app.holdNextRequest();
@@ -66,7 +57,7 @@ test('a sent message shows at once, the thinking bubble waits for the reply, and
 });
 
 test('a failed request leaves the message marked "未送达" with what went wrong, and "重试" delivers that same message', async () => {
-  open();
+  openChatScreen({ characterId: CHARACTER_ID });
   await settleUntil(() => history().length === 1);
   await service().script({ status: 503, body: 'busy' });
   await send('在吗');

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { MoodJudgement } from '../../../ai/moodJudge';
@@ -11,22 +11,13 @@ import { DEFAULT_CHARACTERS } from '../../../store/roster';
 import { createDefaultSettings } from '../../../store/settings';
 import { useSettingsStore } from '../../../store/settingsStore';
 import { ThemeMap } from '../../../theme/palettes';
-import { ChatScreen } from '../ChatScreen';
+import type { ChatTurnPipelineState } from '../chatTurnPipeline';
 import type { ChatTurnPipeline } from '../pipelineTypes';
+import { navigation, openChatScreen, type ChatScreenParams } from './chatScreenHarness';
 
 // The pipeline is driven by hand: what it shows is what each test puts into it.
-type PipelineState = Pick<
-  ChatTurnPipeline,
-  | 'queuedUserMessages'
-  | 'pendingReplyId'
-  | 'streamedText'
-  | 'retryInput'
-  | 'memoryNotice'
-  | 'replacingId'
-  | 'notice'
->;
 const mockPipeline = {
-  state: {} as PipelineState,
+  state: {} as ChatTurnPipelineState,
   listeners: new Set<() => void>(),
   queueUserMessage: jest.fn(),
   retryMessage: jest.fn(),
@@ -34,16 +25,16 @@ const mockPipeline = {
   regenerateReply: jest.fn(),
   continueReply: jest.fn(),
   sendAutoGreet: jest.fn(),
-  set(patch: Partial<PipelineState>) {
+  set(patch: Partial<ChatTurnPipelineState>) {
     mockPipeline.state = { ...mockPipeline.state, ...patch };
     for (const listener of mockPipeline.listeners) listener();
   },
 };
-const setPipeline = (patch: Partial<PipelineState>) => mockPipeline.set(patch);
+const setPipeline = (patch: Partial<ChatTurnPipelineState>) => mockPipeline.set(patch);
 jest.mock('../useChatTurnPipeline', () => ({
   useChatTurnPipeline: (): ChatTurnPipeline => {
     const { useSyncExternalStore } = jest.requireActual('react');
-    const state: PipelineState = useSyncExternalStore(
+    const state: ChatTurnPipelineState = useSyncExternalStore(
       (listener: () => void) => {
         mockPipeline.listeners.add(listener);
         return () => mockPipeline.listeners.delete(listener);
@@ -88,7 +79,6 @@ jest.mock('../../../components/ChatBubble', () => {
 
 const NOW = new Date(2026, 4, 20, 21, 30).getTime();
 let platform: NodePlatform;
-const navigation = { setOptions: jest.fn(), navigate: jest.fn(), goBack: jest.fn() };
 
 beforeEach(() => {
   platform = createNodePlatform({ now: NOW });
@@ -111,18 +101,6 @@ beforeEach(() => {
 });
 afterEach(() => platform.dispose());
 
-interface Params {
-  characterId?: string;
-  autoGreet?: boolean;
-  moodEntry?: MoodEntryParam;
-}
-function open({ characterId = 'qingning', ...rest }: Params = {}) {
-  const props = {
-    route: { key: 'chat-1', name: 'Chat', params: { characterId, ...rest } },
-    navigation,
-  } as unknown as Parameters<typeof ChatScreen>[0];
-  return render(<ChatScreen {...props} />);
-}
 const history = (id = 'qingning') => useChatStore.getState().messages[id] ?? [];
 const message = (id: string, minutesAgo: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({
   id,
@@ -148,7 +126,7 @@ const settle = () =>
   });
 
 test('an unknown character shows only "角色未找到", and is still loaded and selected', async () => {
-  open({ characterId: 'ghost' });
+  openChatScreen({ characterId: 'ghost' });
   await settle();
   expect(screen.getByText('角色未找到')).toBeOnTheScreen();
   expect(screen.queryByTestId('chat-input-bar')).toBeNull();
@@ -158,7 +136,7 @@ test('an unknown character shows only "角色未找到", and is still loaded and
 
 describe('the fixed greeting', () => {
   test('is stored once, after the load, for an empty history', async () => {
-    open();
+    openChatScreen();
     expect(history()).toHaveLength(0);
     await settle();
     await settle();
@@ -173,14 +151,14 @@ describe('the fixed greeting', () => {
     expect(screen.getByText(DEFAULT_CHARACTERS[0].greeting)).toBeOnTheScreen();
   });
 
-  test.each<[string, Params]>([
+  test.each<[string, ChatScreenParams]>([
     ['an auto-greet', { autoGreet: true }],
     [
       'a status change too old for its own greeting',
       { moodEntry: { mood: 'sad', changedAt: NOW - 6 * 60000, source: 'homeStatus' } },
     ],
   ])('is not stored when opened with %s', async (_, params) => {
-    open(params);
+    openChatScreen(params);
     await settle();
     await settle();
     expect(history()).toEqual([]);
@@ -188,7 +166,7 @@ describe('the fixed greeting', () => {
 });
 
 test('opened with autoGreet and a key, the pipeline greets; without a key it does not', async () => {
-  const first = open({ autoGreet: true });
+  const first = openChatScreen({ autoGreet: true });
   await settle();
   expect(mockPipeline.sendAutoGreet).toHaveBeenCalled();
   first.unmount();
@@ -196,7 +174,7 @@ test('opened with autoGreet and a key, the pipeline greets; without a key it doe
   useSettingsStore.setState((s) => ({
     settings: { ...s.settings, service: { ...s.settings.service, apiKey: '' } },
   }));
-  open({ autoGreet: true });
+  openChatScreen({ autoGreet: true });
   await settle();
   expect(mockPipeline.sendAutoGreet).not.toHaveBeenCalled();
 });
@@ -206,7 +184,7 @@ describe('the mood-entry greeting', () => {
     let answer: (text: string) => void = () => {};
     mockMoodEntryGreeting.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const changedAt = NOW - 4 * 60000;
-    open({ moodEntry: { mood: 'sad', changedAt, source: 'homeStatus' } });
+    openChatScreen({ moodEntry: { mood: 'sad', changedAt, source: 'homeStatus' } });
     expect(screen.getByLabelText('正在回复')).toBeOnTheScreen();
     expect(mockMoodEntryGreeting).toHaveBeenCalledWith(
       expect.objectContaining({ id: 'qingning' }),
@@ -226,7 +204,7 @@ describe('the mood-entry greeting', () => {
     ['6 minutes old', { mood: 'sad', changedAt: NOW - 6 * 60000, source: 'homeStatus' }],
     ['of another source', { mood: 'sad', changedAt: NOW - 60000, source: 'reminder' as 'homeStatus' }],
   ])('a status change %s yields none', async (_, moodEntry) => {
-    open({ moodEntry });
+    openChatScreen({ moodEntry });
     await settle();
     expect(mockMoodEntryGreeting).not.toHaveBeenCalled();
     expect(screen.queryByLabelText('正在回复')).toBeNull();
@@ -235,7 +213,9 @@ describe('the mood-entry greeting', () => {
   test('a greeting that arrives after the screen closed is dropped quietly', async () => {
     let answer: (text: string) => void = () => {};
     mockMoodEntryGreeting.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const view = open({ moodEntry: { mood: 'tired', changedAt: NOW - 1000, source: 'homeStatus' } });
+    const view = openChatScreen({
+      moodEntry: { mood: 'tired', changedAt: NOW - 1000, source: 'homeStatus' },
+    });
     view.unmount();
     await act(async () => answer('迟到的问候'));
     expect(history()).toEqual([]);
@@ -250,7 +230,7 @@ describe('the pending reply', () => {
   });
 
   test('streams into one bubble without redrawing the history, then gives way to the stored reply', async () => {
-    open();
+    openChatScreen();
     await settle();
     const sent = message('msg_u', 0, { status: 'sending' });
     // The store shows a message at once; its save in the background is not under test here.
@@ -282,7 +262,7 @@ describe('the pending reply', () => {
   });
 
   test('queued messages follow the pending reply, in queue order', async () => {
-    open();
+    openChatScreen();
     await settle();
     act(() => {
       useChatStore.getState().setTyping(true);
@@ -302,7 +282,7 @@ describe('the pending reply', () => {
 
 describe('cards', () => {
   test('the delivery card leads to the service settings and retries the same text and picture', async () => {
-    open();
+    openChatScreen();
     await settle();
     act(() => setPipeline({ retryInput: { text: '在吗', imageUri: 'lmva-picture:a.jpg', kind: 'setup' } }));
     const card = screen.getByTestId('delivery-card');
@@ -314,7 +294,7 @@ describe('cards', () => {
   });
 
   test('"写入记忆" stores the asked memory with its sources and turns the card into "已写入长期记忆"', async () => {
-    open();
+    openChatScreen();
     await settle();
     act(() =>
       setPipeline({
@@ -347,7 +327,7 @@ describe('cards', () => {
   });
 
   test('"先不记" closes the card and records nothing', async () => {
-    open();
+    openChatScreen();
     await settle();
     const before = useChatStore.getState().getCharacter('qingning')?.memories?.length ?? 0;
     act(() =>
@@ -392,7 +372,7 @@ describe('the mood judgement', () => {
 
   test('shows its result, syncs the suggested mood, and judges afresh after the sync', async () => {
     mockMoodJudge.mockResolvedValue(judgement());
-    open();
+    openChatScreen();
     await settle();
     await press();
     const card = screen.getByTestId('mood-card');
@@ -411,7 +391,7 @@ describe('the mood judgement', () => {
 
   test('a second press without changes shows the cached result; a new message judges again', async () => {
     mockMoodJudge.mockResolvedValue(judgement());
-    open();
+    openChatScreen();
     await settle();
     await press();
     fireEvent.press(screen.getByLabelText('关闭状态校准结果'));
@@ -428,7 +408,7 @@ describe('the mood judgement', () => {
 
   test('a result that should not sync offers "维持当前状态" on a disabled button', async () => {
     mockMoodJudge.mockResolvedValue(judgement({ shouldSync: false }));
-    open();
+    openChatScreen();
     await settle();
     await press();
     expect(screen.getByText('维持当前状态')).toBeDisabled();
@@ -439,7 +419,7 @@ describe('the mood judgement', () => {
   test('while it runs the button shows "…" and is disabled; a reply in progress keeps it local', async () => {
     let finish: (j: MoodJudgement) => void = () => {};
     mockMoodJudge.mockReturnValue(new Promise((resolve) => (finish = resolve)));
-    open();
+    openChatScreen();
     await settle();
     act(() => setPipeline({ pendingReplyId: 'msg_x' }));
     await press();
@@ -452,7 +432,7 @@ describe('the mood judgement', () => {
 });
 
 test('a quick reply sends its text without a picture; the input bar sends through the pipeline', async () => {
-  open();
+  openChatScreen();
   await settle();
   fireEvent.press(screen.getByText('❤️ 我也是'));
   expect(mockPipeline.queueUserMessage).toHaveBeenLastCalledWith('我也是');
@@ -476,7 +456,7 @@ test("a picture given as an empty URI is no picture: the plain page, with the pa
   useSettingsStore.setState((s) => ({
     settings: { ...s.settings, advanced: { ...s.settings.advanced, theme: 'pink' } },
   }));
-  open({ characterId: 'xiaoman' });
+  openChatScreen({ characterId: 'xiaoman' });
   await settle();
   await settle();
   expect(screen.queryByTestId('chat-background-picture')).toBeNull();
@@ -486,7 +466,7 @@ test("a picture given as an empty URI is no picture: the plain page, with the pa
 });
 
 test('the header goes back and opens the archive page of the character', async () => {
-  open();
+  openChatScreen();
   await settle();
   expect(screen.getByLabelText('鹿芽当前状态：开心营业')).toBeOnTheScreen();
   // The back button is a header button too: urbanClear's alternating corners.
@@ -516,7 +496,7 @@ describe('message actions', () => {
   ];
   const openWith = async (list: ChatMessage[]) => {
     useChatStore.setState({ messages: { qingning: list } });
-    open();
+    openChatScreen();
     await settle();
   };
   const menuFor = (text: string) => {

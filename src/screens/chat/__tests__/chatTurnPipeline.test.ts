@@ -12,25 +12,26 @@ import {
 } from '../chatTurnPipeline';
 import {
   API_KEY,
+  byContent,
   CHARACTER_ID,
   chat,
   conversationOf,
   history,
   screenOptions,
   settings,
-  startApp,
   traces,
   until,
-  withModelService,
-  type TestApp,
+  withPipelineApp,
 } from './pipelineHarness';
 
-const service = withModelService();
+const { service, app, restartApp, chatRequests } = withPipelineApp(async () => {
+  await idle();
+  stopFollowing();
+});
 const MISSING_KEY_TEXT = '请先在设置中配置服务提供商和API密钥';
 const NONE_DETAIL = '{\n  "action": "none"\n}';
 const PROMPT_SUMMARY = /^鹿芽 · 主聊天 Prompt · \d+ messages · lumiva-chat$/;
 
-let app: TestApp;
 let pipeline: ChatTurnPipelineEngine;
 /** Every state the pipeline published, in order. */
 let published: ChatTurnPipelineState[];
@@ -48,9 +49,6 @@ function openChat(characterId = CHARACTER_ID) {
 }
 
 const initialEmotion = () => chat().getCharacter(CHARACTER_ID)!.emotionalState!;
-const byContent = (content: string) => history().find((m) => m.content === content)!;
-const chatRequests = async () =>
-  (await service().requests()).filter((r) => r.path.endsWith('/chat/completions'));
 /** No turn is running: every stored user message has its final status and nothing is pending. */
 const idle = () =>
   until(
@@ -60,16 +58,6 @@ const idle = () =>
       Object.values(chat().messages).every((list) => list.every((m) => m.status !== 'sending')),
   );
 
-beforeEach(() => {
-  app = startApp({ baseUrl: service().baseUrl });
-});
-
-afterEach(async () => {
-  await idle();
-  stopFollowing();
-  app.platform.dispose();
-});
-
 describe('one turn', () => {
   const REPLY = '辛苦啦，先喝口热水，再慢慢说给我听。';
 
@@ -77,8 +65,7 @@ describe('one turn', () => {
     ['streamed', true],
     ['whole', false],
   ])('a %s reply is stored with the mood, emotion update, diaries and trace', async (_kind, streaming) => {
-    app.platform.dispose();
-    app = startApp({ baseUrl: service().baseUrl, streaming });
+    restartApp({ streaming });
     await service().script({ reply: REPLY, chunkBytes: 48 });
     openChat();
     const before = initialEmotion();
@@ -156,7 +143,7 @@ describe('one turn', () => {
     });
 
     // Stored, not only held in memory.
-    const restarted = app.platform.restart();
+    const restarted = app().platform.restart();
     setPlatform(restarted);
     useChatStore.setState(useChatStore.getInitialState(), true);
     await chat().loadMessages(CHARACTER_ID);
@@ -290,7 +277,7 @@ describe('the queue', () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(history()).toEqual([]);
-    expect(app.requestTimes).toEqual([]);
+    expect(app().requestTimes).toEqual([]);
     expect(chat().isTyping).toBe(false);
 
     useSettingsStore.getState().updateService({ apiKey: API_KEY });
@@ -334,14 +321,13 @@ describe('timing', () => {
     expect(pipeline.getState().streamedText).toBe('');
 
     await until(() => traces().length === 1);
-    expect(app.requestTimes[0] - thinkingFrom).toBeGreaterThanOrEqual(290);
+    expect(app().requestTimes[0] - thinkingFrom).toBeGreaterThanOrEqual(290);
   });
 
   test('under a developer time, messages and traces carry it while the failure trace id carries the clock', async () => {
     const clock = new Date(2026, 5, 1, 12, 0).getTime();
     const developerTime = new Date(2026, 0, 1, 9, 30).getTime();
-    app.platform.dispose();
-    app = startApp({ baseUrl: service().baseUrl, now: clock });
+    restartApp({ now: clock });
     useSettingsStore.getState().setDebugNowTs(developerTime);
     await service().script({ status: 503, body: 'busy' });
     openChat().queueUserMessage('第一句');
@@ -511,7 +497,7 @@ describe('auto-greet', () => {
     openChat().sendAutoGreet();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(history()).toEqual([]);
-    expect(app.requestTimes).toEqual([]);
+    expect(app().requestTimes).toEqual([]);
     expect(chat().isTyping).toBe(false);
     expect(settings().service.apiKey).toBe('');
   });

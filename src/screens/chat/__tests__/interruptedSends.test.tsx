@@ -6,28 +6,11 @@ import { useChatStore } from '../../../store/chatStore';
 import { createChatTurnPipeline } from '../chatTurnPipeline';
 import { INTERRUPTED_SEND_TEXT } from '../../../ai/turnFailures';
 import { useHistoryLoad } from '../useHistoryLoad';
-import {
-  CHARACTER_ID,
-  chat,
-  history,
-  screenOptions,
-  startApp,
-  until,
-  withModelService,
-  type TestApp,
-} from './pipelineHarness';
+import { CHARACTER_ID, chat, history, screenOptions, until, withPipelineApp } from './pipelineHarness';
 
-const service = withModelService();
-let app: TestApp;
-
-beforeEach(() => {
-  app = startApp({ baseUrl: service().baseUrl });
-});
-afterEach(() => app.platform.dispose());
+const { service, app, chatRequests } = withPipelineApp();
 
 const TEXTS = ['在吗', '今天下雨了', '我没带伞', '只好跑回家', '现在湿透了'];
-const chatRequests = async () =>
-  (await service().requests()).filter((r) => r.path.endsWith('/chat/completions'));
 
 /** The chat screen opens: its history loads. */
 async function openChatScreen() {
@@ -37,16 +20,16 @@ async function openChatScreen() {
 
 test('five sends, the first waiting for its reply, then the page closes: all five come back failed, none sent again', async () => {
   const pipeline = createChatTurnPipeline(screenOptions());
-  const held = app.holdNextRequest();
+  const held = app().holdNextRequest();
   for (const text of TEXTS) pipeline.queueUserMessage(text);
   await until(() => held.waiting);
 
   // The page closes: the old run's stores take nothing more, and a new run starts on the device.
-  const { platform } = app;
+  const { platform } = app();
   for (const store of [platform.keyValue, platform.syncStore, platform.documents, platform.sql])
     store.failOn({});
-  app.platform = platform.restart();
-  setPlatform(app.platform);
+  app().platform = platform.restart();
+  setPlatform(app().platform);
   useChatStore.setState(useChatStore.getInitialState(), true);
   useDebugStore.setState({ traces: [] });
 
@@ -61,7 +44,7 @@ test('five sends, the first waiting for its reply, then the page closes: all fiv
 test('a send whose turn is still running in this run stays "sending" when the chat opens again', async () => {
   await service().script({ reply: '在呢' });
   const pipeline = createChatTurnPipeline(screenOptions());
-  const held = app.holdNextRequest();
+  const held = app().holdNextRequest();
   pipeline.queueUserMessage('在吗');
   await until(() => held.waiting);
   await openChatScreen();

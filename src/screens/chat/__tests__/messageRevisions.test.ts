@@ -6,29 +6,22 @@ import type { ChatMessage } from '../../../storage/records';
 import { createChatTurnPipeline, type ChatTurnPipelineEngine } from '../chatTurnPipeline';
 import { planTurn, type TurnMode } from '../turnSteps';
 import {
+  byContent,
   CHARACTER_ID,
   chat,
   conversationOf,
   history,
   screenOptions,
-  startApp,
   traces,
   until,
-  withModelService,
-  type TestApp,
+  withPipelineApp,
 } from './pipelineHarness';
 
-const service = withModelService();
-let app: TestApp;
+const { service, chatRequests } = withPipelineApp(() => idle());
 let pipeline: ChatTurnPipelineEngine;
 
 beforeEach(() => {
-  app = startApp({ baseUrl: service().baseUrl });
   pipeline = createChatTurnPipeline(screenOptions());
-});
-afterEach(async () => {
-  await idle();
-  app.platform.dispose();
 });
 
 const idle = () => until(() => !chat().isTyping && pipeline.getState().pendingReplyId === undefined);
@@ -40,9 +33,6 @@ const diaryText = () =>
     .diaries!.filter((d) => d.period === 'daily')
     .map((d) => d.content)
     .join('\n');
-const chatRequests = async () =>
-  (await service().requests()).filter((r) => r.path.endsWith('/chat/completions'));
-const byContent = (content: string) => history().find((m) => m.content === content)!;
 // Words the affinity rules reward, so an effect applied twice shows in the intimacy.
 const WARM = '谢谢你，我好喜欢你';
 

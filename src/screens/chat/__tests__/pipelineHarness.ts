@@ -8,7 +8,11 @@ import { createNodeHttp } from '../../../platform/node/http';
 import { useChatStore } from '../../../store/chatStore';
 import { createDefaultSettings } from '../../../store/settings';
 import { useSettingsStore } from '../../../store/settingsStore';
-import { launchModelService, type LaunchedModelService } from '../../../../tools/model-service/launch';
+import {
+  launchModelService,
+  type LaunchedModelService,
+  type ReceivedRequest,
+} from '../../../../tools/model-service/launch';
 import type { ChatTurnPipelineOptions } from '../pipelineTypes';
 
 export const API_KEY = 'sk-pipeline-test';
@@ -111,6 +115,47 @@ export function startApp({ baseUrl, now, streaming = true }: AppOptions): TestAp
 export function screenOptions(characterId = CHARACTER_ID): ChatTurnPipelineOptions {
   return { characterId, character: chat().getCharacter(characterId), settings: settings() };
 }
+
+export interface PipelineTestContext {
+  service(): LaunchedModelService;
+  /** The app of the running test. */
+  app(): TestApp;
+  /** Closes the test's app and starts another against the same service. */
+  restartApp(options?: Omit<AppOptions, 'baseUrl'>): TestApp;
+  /** The chat requests the service received, in order. */
+  chatRequests(): Promise<ReceivedRequest[]>;
+}
+
+/**
+ * One model service for the file and a fresh app before each test. After each test `settle`
+ * runs (waiting for the turns still in flight, say) before the app closes.
+ */
+export function withPipelineApp(settle?: () => unknown): PipelineTestContext {
+  const service = withModelService();
+  let app: TestApp;
+  const start = (options: Omit<AppOptions, 'baseUrl'> = {}) =>
+    (app = startApp({ baseUrl: service().baseUrl, ...options }));
+  beforeEach(() => {
+    start();
+  });
+  afterEach(async () => {
+    await settle?.();
+    app.platform.dispose();
+  });
+  return {
+    service,
+    app: () => app,
+    restartApp: (options) => {
+      app.platform.dispose();
+      return start(options);
+    },
+    chatRequests: async () =>
+      (await service().requests()).filter((r) => r.path.endsWith('/chat/completions')),
+  };
+}
+
+/** The stored message with this text. */
+export const byContent = (content: string) => history().find((m) => m.content === content)!;
 
 /** Resolves once `condition` holds; polls, since the pipeline answers nobody directly. */
 export async function until(condition: () => boolean, timeoutMs = 8000): Promise<void> {

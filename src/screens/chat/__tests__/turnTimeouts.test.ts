@@ -2,26 +2,14 @@
 // with a clear text, retry is offered, and the turn queued behind it runs.
 import { SERVICE_SILENT_TEXT, SERVICE_STALLED_TEXT, SERVICE_TIMEOUTS } from '../../../ai/serviceTimeouts';
 import { createChatTurnPipeline } from '../chatTurnPipeline';
-import {
-  chat,
-  history,
-  screenOptions,
-  startApp,
-  traces,
-  until,
-  withModelService,
-  type TestApp,
-} from './pipelineHarness';
+import { chat, history, screenOptions, traces, until, withPipelineApp } from './pipelineHarness';
 
-const service = withModelService();
-let app: TestApp;
+const { service } = withPipelineApp();
 
 beforeEach(() => {
-  app = startApp({ baseUrl: service().baseUrl });
   jest.replaceProperty(SERVICE_TIMEOUTS, 'firstByteMs', 300);
   jest.replaceProperty(SERVICE_TIMEOUTS, 'idleMs', 300);
 });
-afterEach(() => app.platform.dispose());
 
 test.each([
   ['never answers', { silent: true }, SERVICE_SILENT_TEXT],

@@ -7,20 +7,12 @@ import {
   chat,
   history,
   screenOptions,
-  startApp,
   traces,
   until,
-  withModelService,
-  type TestApp,
+  withPipelineApp,
 } from './pipelineHarness';
 
-const service = withModelService();
-let app: TestApp;
-
-beforeEach(() => {
-  app = startApp({ baseUrl: service().baseUrl });
-});
-afterEach(() => app.platform.dispose());
+const { service } = withPipelineApp();
 
 const render = (options: ChatTurnPipelineOptions) =>
   renderHook((props: ChatTurnPipelineOptions) => useChatTurnPipeline(props), { initialProps: options });

@@ -1,13 +1,12 @@
-// Browser set-up for the chat suites: the app and a local model service behind one origin
+// Browser set-up for the chat benchmark: the app and a local model service behind one origin
 // (the service sends no CORS headers), storage seeded for a given character, theme and history.
 import http from 'node:http';
 
-import { newPhoneContext } from '../lib/browser.mjs';
-import { openPage } from '../lib/page.mjs';
-import { seedStorage } from '../lib/seed.mjs';
+import { newPhoneContext } from './browser.mjs';
+import { seedStorage } from './seed.mjs';
 import { startModelService } from '../../tools/model-service/server.mjs';
 
-export const E2E_API_KEY = 'sk-e2e-chat';
+const E2E_API_KEY = 'sk-e2e-chat';
 
 /** Serves the app from `appUrl` and /v1/* from a fresh model service, on one origin. */
 export async function startChatHarness(appUrl) {
@@ -40,21 +39,6 @@ export async function startChatHarness(appUrl) {
       await service.close();
     },
   };
-}
-
-let shared;
-
-/** The harness a suite's tests share, with the service's script cleared for each test. */
-export async function sharedChatHarness(appUrl) {
-  shared ??= await startChatHarness(appUrl);
-  shared.service.reset();
-  return shared;
-}
-
-/** Closes the shared harness; a suite's last test calls it. */
-export async function closeSharedChatHarness() {
-  await shared?.close();
-  shared = undefined;
 }
 
 /** A plausible conversation of `count` messages, newest first, one minute apart, ending an hour ago. */
@@ -126,20 +110,3 @@ export async function openChatContext(browser, harness, options = {}) {
   await seedStorage(context, harness.url, { keyValue, secure: apiKey ? { lmva_api_key: apiKey } : {} });
   return context;
 }
-
-/** Opens the chat of a character and waits until its screen is drawn. */
-export async function openChat(context, harness, characterId) {
-  const opened = await openPage(context, `${harness.url}/chat/${characterId}`);
-  await opened.page.getByTestId('chat-screen').waitFor({ timeout: 20000 });
-  return opened;
-}
-
-/** Types `text` into the chat's input bar and presses send. */
-export async function sendMessage(page, text) {
-  await page.getByTestId('chat-input').fill(text);
-  await page.getByTestId('chat-send').click();
-}
-
-/** Every text line of the message list, as drawn. */
-export const bubbleTexts = (page) =>
-  page.getByTestId('chat-message-list').evaluate((list) => list.innerText.split('\n').filter(Boolean));

@@ -1,16 +1,28 @@
 // The character settings screen in the browser: opened from home and by address, paging by
 // segments, dots and swipes, the archive's search and filters, admin mode, and its looks.
-import path from 'node:path';
+import type { Locator, Page } from '@playwright/test';
 
-import { newPhoneContext } from '../lib/browser.mjs';
-import { openPage, settlePictures } from '../lib/page.mjs';
-import { assert, assertEqual, test } from '../lib/runner.mjs';
-import { seedStorage } from '../lib/seed.mjs';
+import { expect, test } from '../fixtures';
+import { pathOf, settlePictures } from '../support/page';
+import type { Storage } from '../support/storage';
+
+interface Look {
+  appMode?: string;
+  darkMode?: string;
+  theme?: string;
+  themeMode?: string;
+}
 
 // The phone context runs in Asia/Shanghai.
-const local = (month, day, hour, minute = 0) => Date.UTC(2025, month - 1, day, hour - 8, minute);
+const local = (month: number, day: number, hour: number, minute = 0) =>
+  Date.UTC(2025, month - 1, day, hour - 8, minute);
 
-function settings({ appMode = 'explore', darkMode = 'light', theme = 'pink', themeMode = 'character' } = {}) {
+function settings({
+  appMode = 'explore',
+  darkMode = 'light',
+  theme = 'pink',
+  themeMode = 'character',
+}: Look = {}) {
   return JSON.stringify({
     appMode,
     service: { provider: 'deepseek' },
@@ -50,7 +62,7 @@ const HISTORY = [
   },
 ].reverse();
 
-const memory = (n, content) => ({
+const memory = (n: number, content: string) => ({
   id: `mem_${n}`,
   content,
   tags: ['日常'],
@@ -102,8 +114,13 @@ const LUNA_RECORD = {
 };
 
 /** Opens the app at an address with Luna's records and history stored; waits for her record, or for `ready`. */
-async function openAt(context, baseUrl, address, { ready, ...look } = {}) {
-  await seedStorage(context, baseUrl, {
+async function openAt(
+  page: Page,
+  storage: Storage,
+  address: string,
+  { ready, ...look }: Look & { ready?: string } = {},
+) {
+  await storage.seed({
     keyValue: {
       '@lmva_onboardingCompleted': 'true',
       '@lmva_settings': settings(look),
@@ -111,21 +128,20 @@ async function openAt(context, baseUrl, address, { ready, ...look } = {}) {
       '@lmva_messages_luna': JSON.stringify(HISTORY),
     },
   });
-  const { page, errors } = await openPage(context, `${baseUrl}${address}`);
+  await page.goto(address);
   const shown = ready ? page.getByText(ready, { exact: true }) : page.getByTestId('sheet-name');
   await shown.waitFor({ timeout: 20000 });
-  return { page, errors };
 }
 
-const selectedSegment = (page) => page.locator('[role="tab"][aria-selected="true"]').innerText();
+const selectedSegment = (page: Page) => page.locator('[role="tab"][aria-selected="true"]').innerText();
 
 /** Whether the element's middle lies inside the phone's width, i.e. on the page shown. */
-async function onScreen(locator) {
+async function onScreen(locator: Locator) {
   const box = await locator.boundingBox();
-  return Boolean(box) && box.x + box.width / 2 > 0 && box.x + box.width / 2 < 390;
+  return Boolean(box) && box!.x + box!.width / 2 > 0 && box!.x + box!.width / 2 < 390;
 }
 
-async function waitOnScreen(locator, what) {
+async function waitOnScreen(locator: Locator, what: string) {
   for (let i = 0; i < 30; i++) {
     if (await onScreen(locator)) return;
     await locator.page().waitForTimeout(100);
@@ -133,36 +149,42 @@ async function waitOnScreen(locator, what) {
   throw new Error(`not in view: ${what}`);
 }
 
+// Every test ends on a page that never threw.
+test.afterEach(({ pageErrors }) => {
+  expect(pageErrors, 'page errors').toEqual([]);
+});
+
 test('the home screen\'s "档案" opens her record; segments, dots and swipes page through it', async ({
-  browser,
-  baseUrl,
-  artifacts,
+  page,
+  storage,
+  shot,
 }) => {
-  const context = await newPhoneContext(browser);
-  const { page, errors } = await openAt(context, baseUrl, '/', { ready: '和她聊聊' });
+  await openAt(page, storage, '/', { ready: '和她聊聊' });
   await page.getByText('档案', { exact: true }).click();
   await page.getByTestId('sheet-name').waitFor();
-  assertEqual(new URL(page.url()).pathname, '/character/luna', 'address of her record');
-  assertEqual(await page.getByTestId('sheet-mood').innerText(), '低电量 · 亲密度 72%', 'mood line');
-  assertEqual(
-    await page.getByRole('tab').allInnerTexts(),
-    ['档案', '记忆', '关系', '留档', '纪念日'],
-    'pages',
-  );
-  assert((await page.getByText('编辑', { exact: true }).count()) === 0, 'no edit button outside admin mode');
+  expect(pathOf(page), 'address of her record').toBe('/character/luna');
+  expect(await page.getByTestId('sheet-mood').innerText(), 'mood line').toBe('低电量 · 亲密度 72%');
+  expect(await page.getByRole('tab').allInnerTexts(), 'pages').toEqual([
+    '档案',
+    '记忆',
+    '关系',
+    '留档',
+    '纪念日',
+  ]);
+  expect(await page.getByText('编辑', { exact: true }).count(), 'no edit button outside admin mode').toBe(0);
   await settlePictures(page);
-  await page.screenshot({ path: path.join(artifacts, 'character-profile-luna.png') });
+  await shot('character-profile-luna');
 
   await page.getByRole('tab', { name: '关系' }).click();
   await waitOnScreen(page.getByText('你们的关系时间线'), 'timeline');
-  assertEqual(await selectedSegment(page), '关系', 'segment tap');
+  expect(await selectedSegment(page), 'segment tap').toBe('关系');
   await page.waitForTimeout(800);
-  await page.screenshot({ path: path.join(artifacts, 'character-timeline-luna.png') });
+  await shot('character-timeline-luna');
 
   await page.getByLabel('第 2 页：记忆').click();
   await waitOnScreen(page.getByText('她记得的事'), 'memory page');
   await page.waitForTimeout(800);
-  await page.screenshot({ path: path.join(artifacts, 'character-memory-luna.png') });
+  await shot('character-memory-luna');
 
   // A swipe: the pager scrolls by a page and settles on it.
   const pager = page.getByTestId('sheet-pager');
@@ -170,96 +192,78 @@ test('the home screen\'s "档案" opens her record; segments, dots and swipes pa
   await page.mouse.wheel(390, 0);
   await waitOnScreen(page.getByText('你们的关系时间线'), 'timeline after a swipe');
   await page.waitForTimeout(500);
-  assertEqual(await selectedSegment(page), '关系', 'a swipe moves the segment');
+  expect(await selectedSegment(page), 'a swipe moves the segment').toBe('关系');
 
   await page.getByRole('tab', { name: '记忆' }).click();
   await waitOnScreen(page.getByText('打开记忆漫画'), 'memory button');
   await page.getByText('打开记忆漫画').click();
   await page.waitForURL(/\/settings\/memory/);
-  assert(new URL(page.url()).searchParams.get('characterId') === 'luna', 'memory comic opened for her');
-  assert(errors.length === 0, `page errors: ${errors.join('; ')}`);
-  await context.close();
+  expect(new URL(page.url()).searchParams.get('characterId'), 'memory comic opened for her').toBe('luna');
 });
 
 test('from the chat\'s address with initialPage "archive": search, sender chips and clearing', async ({
-  browser,
-  baseUrl,
-  artifacts,
+  page,
+  storage,
+  shot,
 }) => {
-  const context = await newPhoneContext(browser);
-  const { page, errors } = await openAt(context, baseUrl, '/character/luna?initialPage=archive');
-  assertEqual(await selectedSegment(page), '留档', 'starts on the archive');
+  await openAt(page, storage, '/character/luna?initialPage=archive');
+  expect(await selectedSegment(page), 'starts on the archive').toBe('留档');
   const result = page.getByTestId('archive-result');
   await result.waitFor();
   await waitOnScreen(result, 'archive page');
   await page.getByText('共 3 天记录').waitFor({ timeout: 10000 });
-  assertEqual(
-    await page.getByTestId('archive-heading').innerText(),
+  expect(await page.getByTestId('archive-heading').innerText(), 'newest day').toBe(
     '2025-05-05 21:00 - 21:02',
-    'newest day',
   );
   await settlePictures(page);
-  await page.screenshot({ path: path.join(artifacts, 'character-archive-luna.png') });
+  await shot('character-archive-luna');
 
   const field = page.getByPlaceholder('搜索聊天记录');
   await field.fill('SECRET');
-  assertEqual(await result.innerText(), '找到 0 条 · 0 天', 'failed messages are not searched');
+  expect(await result.innerText(), 'failed messages are not searched').toBe('找到 0 条 · 0 天');
   await page.getByText('没有找到匹配记录').waitFor();
 
   await field.fill('COFFEE');
-  assertEqual(await result.innerText(), '找到 2 条 · 1 天', 'letter case is ignored');
-  assertEqual(await page.getByTestId('archive-heading').innerText(), '全部命中记录', 'no day selected');
-  await page.screenshot({ path: path.join(artifacts, 'character-archive-search.png') });
+  expect(await result.innerText(), 'letter case is ignored').toBe('找到 2 条 · 1 天');
+  expect(await page.getByTestId('archive-heading').innerText(), 'no day selected').toBe('全部命中记录');
+  await shot('character-archive-search');
 
   await page.getByLabel('清空搜索').click();
   await page.getByText('只看她', { exact: true }).click();
-  assertEqual(await result.innerText(), '找到 2 条 · 2 天', 'only days with her replies');
+  expect(await result.innerText(), 'only days with her replies').toBe('找到 2 条 · 2 天');
   await page.getByTestId('archive-day').first().click();
-  assertEqual(
-    await page.getByTestId('archive-heading').innerText(),
+  expect(await page.getByTestId('archive-heading').innerText(), 'a day narrows').toBe(
     '2025.05.05 的命中记录',
-    'a day narrows',
   );
   await page.getByText('全部命中', { exact: true }).click();
-  assertEqual(await page.getByTestId('archive-heading').innerText(), '全部命中记录', 'all hits again');
+  expect(await page.getByTestId('archive-heading').innerText(), 'all hits again').toBe('全部命中记录');
   await page.getByText('清除筛选', { exact: true }).click();
-  assertEqual(await result.innerText(), '共 3 天记录', 'filters cleared');
-  assertEqual(
+  expect(await result.innerText(), 'filters cleared').toBe('共 3 天记录');
+  expect(
     await page.getByTestId('archive-message').allInnerTexts(),
-    ['你 · 21:00\n今天加班到好晚，好累', '她 · 21:02\n……那就别硬撑。先去洗个热水澡，我在这儿。'],
     'the newest day again, oldest first',
-  );
-  assert(errors.length === 0, `page errors: ${errors.join('; ')}`);
-  await context.close();
+  ).toEqual(['你 · 21:00\n今天加班到好晚，好累', '她 · 21:02\n……那就别硬撑。先去洗个热水澡，我在这儿。']);
 });
 
 test('admin mode adds the diary page and "编辑" opens the studio for her', async ({
-  browser,
-  baseUrl,
-  artifacts,
+  page,
+  storage,
+  shot,
 }) => {
-  const context = await newPhoneContext(browser);
-  const { page, errors } = await openAt(context, baseUrl, '/character/luna?initialPage=diary', {
-    appMode: 'admin',
-  });
-  assertEqual(await page.getByRole('tab').count(), 6, 'six pages');
-  assertEqual(await selectedSegment(page), '日记', 'starts on the diary');
+  await openAt(page, storage, '/character/luna?initialPage=diary', { appMode: 'admin' });
+  expect(await page.getByRole('tab').count(), 'six pages').toBe(6);
+  expect(await selectedSegment(page), 'starts on the diary').toBe('日记');
   await waitOnScreen(page.getByText('她的日记'), 'diary page');
   await settlePictures(page);
-  await page.screenshot({ path: path.join(artifacts, 'character-diary-admin.png') });
+  await shot('character-diary-admin');
   await page.getByText('编辑', { exact: true }).click();
   await page.waitForURL(/\/studio/);
-  assert(new URL(page.url()).searchParams.get('characterId') === 'luna', 'studio opened for her');
-  assert(errors.length === 0, `page errors: ${errors.join('; ')}`);
-  await context.close();
+  expect(new URL(page.url()).searchParams.get('characterId'), 'studio opened for her').toBe('luna');
 });
 
-test('an unknown character shows only "角色未找到"', async ({ browser, baseUrl }) => {
-  const context = await newPhoneContext(browser);
-  const { page, errors } = await openAt(context, baseUrl, '/character/nobody', { ready: '角色未找到' });
-  assertEqual(await page.getByRole('tab').count(), 0, 'no pages');
-  assert(errors.length === 0, `page errors: ${errors.join('; ')}`);
-  await context.close();
+test('an unknown character shows only "角色未找到"', async ({ page, storage }) => {
+  await openAt(page, storage, '/character/nobody', { ready: '角色未找到' });
+  expect(await page.getByRole('tab').count(), 'no pages').toBe(0);
 });
 
 for (const [name, look] of [
@@ -267,18 +271,15 @@ for (const [name, look] of [
   ['light-softSweet', { theme: 'softSweet', themeMode: 'manual' }],
   ['light-urbanClear', { theme: 'urbanClear', themeMode: 'manual' }],
   ['dark-softSweet', { theme: 'softSweet', themeMode: 'manual', darkMode: 'dark' }],
-]) {
-  test(`looks: ${name}`, async ({ browser, baseUrl, artifacts }) => {
-    const context = await newPhoneContext(browser);
-    const { page, errors } = await openAt(context, baseUrl, '/character/luna?initialPage=timeline', look);
+] as const) {
+  test(`looks: ${name}`, async ({ page, storage, shot }) => {
+    await openAt(page, storage, '/character/luna?initialPage=timeline', look);
     await waitOnScreen(page.getByText('你们的关系时间线'), 'timeline');
     await settlePictures(page);
-    await page.screenshot({ path: path.join(artifacts, `character-timeline-${name}.png`) });
+    await shot(`character-timeline-${name}`);
     await page.getByRole('tab', { name: '留档' }).click();
     await waitOnScreen(page.getByTestId('archive-result'), 'archive');
     await page.waitForTimeout(800);
-    await page.screenshot({ path: path.join(artifacts, `character-archive-${name}.png`) });
-    assert(errors.length === 0, `page errors: ${errors.join('; ')}`);
-    await context.close();
+    await shot(`character-archive-${name}`);
   });
 }
