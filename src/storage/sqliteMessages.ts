@@ -36,13 +36,15 @@ const DELETE_CONVERSATION = 'DELETE FROM conversations WHERE character_id = ?';
 const UPSERT_STATE = `INSERT OR REPLACE INTO conversation_state (character_id, stamp, removed_json) VALUES (?, ?, ?)`;
 const SELECT_STATE = 'SELECT stamp, removed_json FROM conversation_state WHERE character_id = ?';
 const DELETE_STATE = 'DELETE FROM conversation_state WHERE character_id = ?';
-// A bulk write (an import, a restore, the first start after either) keeps its pages in memory
-// until the commit, so that each page is written once rather than spilled and written again;
-// afterwards the write-ahead log is emptied, so the next opening has no log to read back.
+// A bulk write (an import, a restore, the first start after either) runs with a rollback
+// journal and its pages kept in memory until the commit: each new page is written once, into the
+// file itself, where the write-ahead log would write it twice (log, then checkpoint) and leave a
+// long log for the next opening to read back. The journal still rolls back a cut-off write.
 const BULK_CACHE_KIB = 32 * 1024;
 const SELECT_CACHE_SIZE = 'PRAGMA cache_size';
 const setCacheSize = (size: number) => `PRAGMA cache_size = ${Math.trunc(size)}`;
-const EMPTY_LOG = 'PRAGMA wal_checkpoint(TRUNCATE)';
+const BULK_JOURNAL = 'PRAGMA journal_mode = TRUNCATE';
+const LOG_JOURNAL = 'PRAGMA journal_mode = WAL';
 
 /** The newest rows, whose payloads an opening checks: a damaged database shows there first. */
 const CHECKED_ROWS = 100;
@@ -158,13 +160,15 @@ export async function writeSqliteHistory(
 }
 
 async function inBulk<T>(db: SqlDatabase, work: () => Promise<T>): Promise<T> {
-  const before = await db.get<{ cache_size: number }>(SELECT_CACHE_SIZE).catch(() => null);
+  const logged = (await db.journalMode().catch(() => '')) === 'wal';
+  const cache = await db.get<{ cache_size: number }>(SELECT_CACHE_SIZE).catch(() => null);
+  if (logged) await db.get(BULK_JOURNAL).catch(() => undefined);
   await db.run(setCacheSize(-BULK_CACHE_KIB)).catch(() => undefined);
   try {
     return await work();
   } finally {
-    if (before) await db.run(setCacheSize(Number(before.cache_size))).catch(() => undefined);
-    await db.get(EMPTY_LOG).catch(() => undefined);
+    if (cache) await db.run(setCacheSize(Number(cache.cache_size))).catch(() => undefined);
+    if (logged) await db.get(LOG_JOURNAL).catch(() => undefined);
   }
 }
 

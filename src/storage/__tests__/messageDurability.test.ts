@@ -226,14 +226,29 @@ describe('what a turn writes', () => {
   });
 });
 
-test('a bulk write leaves no write-ahead log behind and the page cache as it was', async () => {
+test('a bulk write leaves no write-ahead log behind, and the journal mode and page cache as they were', async () => {
   const db = await platform.sql.open(CHAT_DATABASE_NAME);
   const cacheBefore = await db.get('PRAGMA cache_size');
-  await restoreChatMessages(ID, Array.from({ length: 1000 }, (_, i) => msg(`r${i}`, i)));
+  await restoreChatMessages(
+    ID,
+    Array.from({ length: 1000 }, (_, i) => msg(`r${i}`, i)),
+  );
   const log = `${platform.sql.pathOf(CHAT_DATABASE_NAME)}-wal`;
   expect(existsSync(log) ? statSync(log).size : 0).toBe(0);
   expect(await db.get('PRAGMA cache_size')).toEqual(cacheBefore);
+  expect(await db.journalMode()).toBe('wal');
   expect(await readSqliteMessages(ID)).toHaveLength(1000);
+});
+
+test('the first start after an import, cut off in the database commit, heals at the next start', async () => {
+  const imported = Array.from({ length: 1000 }, (_, i) => msg(`i${999 - i}`, (999 - i) * 1000));
+  await platform.keyValue.setItem(legacyMessagesKey(ID), JSON.stringify(imported));
+  platform.sql.failOn({ op: 'exec', key: /COMMIT/ });
+  await loadChatMessages(ID).catch(() => undefined);
+  closeAndReopen();
+  expect(ids(await loadChatMessages(ID))).toEqual(ids(imported));
+  expect(ids(await readSqliteMessages(ID))).toEqual(ids(imported));
+  expect(await (await platform.sql.open(CHAT_DATABASE_NAME)).journalMode()).toBe('wal');
 });
 
 type Layer = 'database' | 'record' | 'legacy' | 'backup' | 'snapshots' | 'journal';
