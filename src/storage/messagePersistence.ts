@@ -10,7 +10,8 @@
  *
  * Saves of one character are coalesced: while one write runs, later saves collapse into one
  * write of the latest state. Opening a chat whose database and record share a stamp reads the
- * record alone and writes nothing back; otherwise every layer is read, and only the layers
+ * record alone, writes nothing back and leaves the whole copies unread until the next write
+ * or hide; otherwise every layer is read, and only the layers
  * that differ from the union are healed, in the background.
  *
  * Versions and deletions. Persistence stamps every message it stores with a `revision` (raised
@@ -132,9 +133,17 @@ interface History {
     stamp: string | undefined;
     writtenAt: number;
     running: Promise<void> | null;
-    /** Verify the copies against the current state before writing them. */
-    verify: boolean;
+    /**
+     * The state the copies may hold from an earlier run, checked before they are next written:
+     * only a run still in that state can find them whole.
+     */
+    verify: string | undefined;
   };
+  /**
+   * The database and the record vouched for each other at the opening: the whole copies are
+   * left unread until the next write or hide instead of being verified in the background.
+   */
+  agreedOnOpen: boolean;
   /** A write failed and the journal could not take the change either. */
   unsaved: UnsavedReason | null;
   /** The last database write failed: the next load writes it again. */
@@ -171,7 +180,8 @@ function historyOf(characterId: string, platform: Platform = getPlatform()): His
       record: undefined,
       sweepRecord: false,
       indexed: '',
-      full: { stamp: undefined, writtenAt: -Infinity, running: null, verify: false },
+      full: { stamp: undefined, writtenAt: -Infinity, running: null, verify: undefined },
+      agreedOnOpen: false,
       unsaved: null,
       databaseBehind: false,
       newer: false,
@@ -497,8 +507,9 @@ function runFullCopies(history: History): Promise<void> {
     if (history.newer) return;
     const { keyValue, documents, clock } = history.platform;
     const stamp = currentStamp(history);
-    if (full.verify) {
-      full.verify = false;
+    const verify = full.verify;
+    full.verify = undefined;
+    if (verify === stamp) {
       // Copies found whole count as written now: the next ones follow after the interval.
       if (await fullCopiesHold(history, stamp)) {
         full.stamp = stamp;
@@ -642,7 +653,6 @@ function establish(history: History, onEarly?: (messages: ChatMessage[]) => void
       stored = mergeStoredEntries([journal, record], tally);
       history.record = record.known;
       await adoptSqliteRows(characterId, record.messages, sql);
-      history.full.verify = true;
     } else {
       stored = await readEveryLayer(history, journal, record, tally, readLegacy());
       const unitedStamp = historyStamp(stored.messages, stored.removed);
@@ -651,22 +661,27 @@ function establish(history: History, onEarly?: (messages: ChatMessage[]) => void
       const holdsAnything = stored.messages.length > 0 || stored.removed.length > 0;
       if (holdsAnything && (database?.stamp !== unitedStamp || record?.stamp !== unitedStamp))
         history.version++;
-      history.full.verify = true;
     }
     if (journal.messages.length > 0 || journal.removed.length > 0) {
       for (const entry of [...journal.messages, ...journal.removed]) history.journal.set(entry.id, entry);
       history.version++;
     }
     foldStored(history, stored);
+    history.full.verify = currentStamp(history);
+    history.agreedOnOpen = agrees;
     await reportCheck('message', tally);
   })();
   return history.establishing;
 }
 
-/** Heals whatever differs: the database and the record, then the whole copies that lag. */
+/**
+ * Heals whatever differs: the database and the record, then the whole copies that lag. When the
+ * first two agreed at the opening, the copies wait for the next write or hide: reading them back
+ * would cost more than the opening itself.
+ */
 function healInBackground(history: History): Promise<void> {
   const turnLayers = writeSoon(history);
-  if (history.messages.length > 0 || tombstones(history).length > 0) {
+  if (!history.agreedOnOpen && (history.messages.length > 0 || tombstones(history).length > 0)) {
     void turnLayers.then(() => runFullCopies(history)).catch(() => undefined);
   }
   return turnLayers;
@@ -781,7 +796,7 @@ export async function clearChatMessages(characterId: string): Promise<void> {
   history.record = undefined;
   history.sweepRecord = false;
   history.indexed = '';
-  history.full = { stamp: undefined, writtenAt: -Infinity, running: null, verify: false };
+  history.full = { stamp: undefined, writtenAt: -Infinity, running: null, verify: undefined };
   history.establishing = Promise.resolve();
   writeMessageJournal(syncStore, characterId, []);
   await clearSqliteMessages(characterId, sql);

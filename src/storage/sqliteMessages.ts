@@ -36,13 +36,28 @@ const DELETE_CONVERSATION = 'DELETE FROM conversations WHERE character_id = ?';
 const UPSERT_STATE = `INSERT OR REPLACE INTO conversation_state (character_id, stamp, removed_json) VALUES (?, ?, ?)`;
 const SELECT_STATE = 'SELECT stamp, removed_json FROM conversation_state WHERE character_id = ?';
 const DELETE_STATE = 'DELETE FROM conversation_state WHERE character_id = ?';
-// Counted inside the database, on the index: no payload is read out.
-const COUNT_ROWS = 'SELECT count(*) AS total FROM messages WHERE character_id = ?';
+// A bulk write (an import, a restore, the first start after either) runs with a rollback
+// journal and its pages kept in memory until the commit: each new page is written once, into the
+// file itself, where the write-ahead log would write it twice (log, then checkpoint) and leave a
+// long log for the next opening to read back. The journal still rolls back a cut-off write.
+const BULK_CACHE_KIB = 32 * 1024;
+const SELECT_CACHE_SIZE = 'PRAGMA cache_size';
+const setCacheSize = (size: number) => `PRAGMA cache_size = ${Math.trunc(size)}`;
+const BULK_JOURNAL = 'PRAGMA journal_mode = TRUNCATE';
+const LOG_JOURNAL = 'PRAGMA journal_mode = WAL';
+
 /** The newest rows, whose payloads an opening checks: a damaged database shows there first. */
 const CHECKED_ROWS = 100;
-const COUNT_SOUND_NEWEST = `SELECT count(*) AS total,
-  coalesce(sum(json_valid(payload_json) AND json_extract(payload_json, '$.id') = id), 0) AS sound
-  FROM (SELECT id, payload_json FROM messages WHERE character_id = ? ORDER BY timestamp DESC LIMIT ${CHECKED_ROWS})`;
+// One statement, one round trip to the engine: the state, the rows counted on the index (no
+// payload read out), and how many of the newest rows hold a sound payload.
+const SELECT_AGREEMENT = `SELECT state.stamp, state.removed_json,
+  (SELECT count(*) FROM messages WHERE character_id = state.character_id) AS total,
+  (SELECT count(*) FROM (SELECT 1 FROM messages WHERE character_id = state.character_id
+    ORDER BY timestamp DESC LIMIT ${CHECKED_ROWS})) AS newest,
+  (SELECT coalesce(sum(json_valid(payload_json) AND json_extract(payload_json, '$.id') = id), 0)
+    FROM (SELECT id, payload_json FROM messages WHERE character_id = state.character_id
+      ORDER BY timestamp DESC LIMIT ${CHECKED_ROWS})) AS sound
+  FROM conversation_state AS state WHERE state.character_id = ?`;
 // Among equal time stamps the later inserted row comes first, as the newest-first lists hold them.
 const SELECT_MESSAGES = `SELECT rowid AS row_order, id, payload_json FROM messages
   WHERE character_id = ? ORDER BY timestamp DESC, rowid DESC`;
@@ -129,14 +144,42 @@ export async function writeSqliteHistory(
   history: SqliteHistory,
   opener?: SqlDatabaseOpener,
 ): Promise<void> {
-  const { messages, updatedAt } = history;
   const connection = await getConnection(opener);
   const { db } = connection;
   if (!db) throw new Error('chat database unavailable');
   if (connection.readOnly) throw new NewerDataError();
   const write = {};
   connection.latestWrite.set(characterId, write);
-  const after = await db.transaction(async (tx) => {
+  // Rows the database is not known to hold: many of them make a bulk write.
+  const known = connection.known.get(characterId)?.rows.size ?? 0;
+  const after =
+    history.messages.length - known >= ROWS_PER_STATEMENT
+      ? await inBulk(db, () => writeRows(db, connection, characterId, history))
+      : await writeRows(db, connection, characterId, history);
+  if (connection.latestWrite.get(characterId) === write) connection.known.set(characterId, after);
+}
+
+async function inBulk<T>(db: SqlDatabase, work: () => Promise<T>): Promise<T> {
+  const logged = (await db.journalMode().catch(() => '')) === 'wal';
+  const cache = await db.get<{ cache_size: number }>(SELECT_CACHE_SIZE).catch(() => null);
+  if (logged) await db.get(BULK_JOURNAL).catch(() => undefined);
+  await db.run(setCacheSize(-BULK_CACHE_KIB)).catch(() => undefined);
+  try {
+    return await work();
+  } finally {
+    if (cache) await db.run(setCacheSize(Number(cache.cache_size))).catch(() => undefined);
+    if (logged) await db.get(LOG_JOURNAL).catch(() => undefined);
+  }
+}
+
+function writeRows(
+  db: SqlDatabase,
+  connection: Connection,
+  characterId: string,
+  history: SqliteHistory,
+): Promise<KnownRows> {
+  const { messages, updatedAt } = history;
+  return db.transaction(async (tx) => {
     const plan = planRowWrites(connection.known.get(characterId), messages);
     // Unknown until this transaction has committed.
     connection.known.delete(characterId);
@@ -154,7 +197,6 @@ export async function writeSqliteHistory(
     await tx.run(UPSERT_STATE, [characterId, history.stamp, JSON.stringify(history.removed)]);
     return plan.after;
   });
-  if (connection.latestWrite.get(characterId) === write) connection.known.set(characterId, after);
 }
 
 /** Stores a history (any order, duplicates allowed) in the database; rejects when it fails. */
@@ -202,17 +244,21 @@ export async function readSqliteAgreement(
   try {
     const { db } = await getConnection(opener);
     if (!db) return null;
-    const state = await db.get<{ stamp: string; removed_json: string }>(SELECT_STATE, [characterId]);
+    const state = await db.get<{
+      stamp: string;
+      removed_json: string;
+      total: number;
+      newest: number;
+      sound: number;
+    }>(SELECT_AGREEMENT, [characterId]);
     if (!state) return null;
-    const rows = await db.get<{ total: number }>(COUNT_ROWS, [characterId]);
-    const newest = await db.get<{ total: number; sound: number }>(COUNT_SOUND_NEWEST, [characterId]);
     const removed = parseTombstones(state.removed_json);
-    if (!rows || !newest || removed === null || typeof state.stamp !== 'string') return null;
+    if (removed === null || typeof state.stamp !== 'string') return null;
     return {
       stamp: state.stamp,
       removed,
-      rows: Number(rows.total),
-      soundNewest: Number(newest.sound) === Number(newest.total),
+      rows: Number(state.total),
+      soundNewest: Number(state.sound) === Number(state.newest),
     };
   } catch {
     return null;

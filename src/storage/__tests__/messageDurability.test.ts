@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { setPlatform } from '../../platform';
@@ -200,6 +200,21 @@ describe('what a turn writes', () => {
     expect(await platform.documents.list(snapshotFolderPath(ID))).toEqual(filesBefore);
   });
 
+  test('opening a chat whose layers agree leaves the whole copies unread; the next hide catches up a lagging one', async () => {
+    await saved(HISTORY);
+    await platform.keyValue.removeItem(legacyMessagesKey(ID));
+    closeAndReopen();
+    const getItem = jest.spyOn(platform.keyValue, 'getItem');
+    const readText = jest.spyOn(platform.documents, 'readText');
+    expect(ids(await readChatMessages(ID))).toEqual(['m3', 'm2', 'm1']);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(getItem).not.toHaveBeenCalledWith(legacyMessagesKey(ID));
+    expect(readText).not.toHaveBeenCalled();
+
+    await flushChatPersistence();
+    expect((await layerIds()).legacy).toEqual(['m3', 'm2', 'm1']);
+  });
+
   test('a restore writes the database in batches of rows, not one call per row', async () => {
     const db = await platform.sql.open(CHAT_DATABASE_NAME);
     const long = Array.from({ length: 1000 }, (_, i) => msg(`r${i}`, i));
@@ -209,6 +224,31 @@ describe('what a turn writes', () => {
     expect(run.mock.calls.length + runMany.mock.calls.length).toBeLessThan(20);
     expect(await readSqliteMessages(ID)).toHaveLength(1000);
   });
+});
+
+test('a bulk write leaves no write-ahead log behind, and the journal mode and page cache as they were', async () => {
+  const db = await platform.sql.open(CHAT_DATABASE_NAME);
+  const cacheBefore = await db.get('PRAGMA cache_size');
+  await restoreChatMessages(
+    ID,
+    Array.from({ length: 1000 }, (_, i) => msg(`r${i}`, i)),
+  );
+  const log = `${platform.sql.pathOf(CHAT_DATABASE_NAME)}-wal`;
+  expect(existsSync(log) ? statSync(log).size : 0).toBe(0);
+  expect(await db.get('PRAGMA cache_size')).toEqual(cacheBefore);
+  expect(await db.journalMode()).toBe('wal');
+  expect(await readSqliteMessages(ID)).toHaveLength(1000);
+});
+
+test('the first start after an import, cut off in the database commit, heals at the next start', async () => {
+  const imported = Array.from({ length: 1000 }, (_, i) => msg(`i${999 - i}`, (999 - i) * 1000));
+  await platform.keyValue.setItem(legacyMessagesKey(ID), JSON.stringify(imported));
+  platform.sql.failOn({ op: 'exec', key: /COMMIT/ });
+  await loadChatMessages(ID).catch(() => undefined);
+  closeAndReopen();
+  expect(ids(await loadChatMessages(ID))).toEqual(ids(imported));
+  expect(ids(await readSqliteMessages(ID))).toEqual(ids(imported));
+  expect(await (await platform.sql.open(CHAT_DATABASE_NAME)).journalMode()).toBe('wal');
 });
 
 type Layer = 'database' | 'record' | 'legacy' | 'backup' | 'snapshots' | 'journal';
