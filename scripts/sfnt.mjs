@@ -1,7 +1,7 @@
 // Just enough of the OpenType file format for the phone fonts: name a font after its face, and
 // read back its names and the characters it maps.
-// Layout of the table directory, the name table and cmap formats 4 and 12: the OpenType
-// specification (https://learn.microsoft.com/typography/opentype/spec/).
+// Table directory, name table and cmap formats 4 and 12 as Microsoft's OpenType documentation lays
+// them out (https://learn.microsoft.com/typography/opentype/).
 
 import { Buffer } from 'node:buffer';
 

@@ -150,7 +150,7 @@ describe('mapping a card onto a character', () => {
 
 describe('exporting a character as a card', () => {
   const imported = importFile(pngWith({ chara: b64json(v2) })).character;
-  /** The app's own fields exactly; what the card kept beside them may gain the spec's defaults. */
+  /** The app's own fields exactly; what the card kept beside them may gain the card format's defaults. */
   const appFields = (c: Character) => {
     const { extensions, runtimeCard, ...rest } = getCharacterDefinition(c);
     const lorebook = runtimeCard?.lorebook?.map(({ cardFields, ...entry }) => entry);
