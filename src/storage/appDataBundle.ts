@@ -1,4 +1,4 @@
-import type { Character, ChatMessage } from './records';
+import { isRecord, type Character, type ChatMessage } from './records';
 import {
   CHARACTER_REVISIONS_KEY_PREFIX,
   CHARACTERS_KEY,
@@ -127,10 +127,6 @@ export function parseStoredRoster(text: string | undefined): Character[] {
   }
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function fail(message: string): never {
   throw new Error(message);
 }
@@ -190,16 +186,16 @@ function checkStorageEntry(key: string, text: string): void {
  * that a restore either takes the whole file or nothing.
  */
 export function validateAppDataBundle(bundle: unknown): AppDataBundle {
-  if (!isPlainObject(bundle)) fail('备份文件不是有效对象');
+  if (!isRecord(bundle)) fail('备份文件不是有效对象');
   if (bundle.kind !== APP_DATA_BUNDLE_KIND) fail('备份文件类型不匹配');
   if (bundle.schemaVersion !== APP_DATA_SCHEMA_VERSION) {
     const version = bundle.schemaVersion;
     fail(`暂不支持 schema v${version === undefined || version === null ? 'unknown' : String(version)}`);
   }
   const { storage, characters, messagesByCharacter } = bundle;
-  if (!isPlainObject(storage)) fail('备份缺少设置数据');
+  if (!isRecord(storage)) fail('备份缺少设置数据');
   if (!Array.isArray(characters)) fail('备份缺少角色数据');
-  if (!isPlainObject(messagesByCharacter)) fail('备份缺少聊天数据');
+  if (!isRecord(messagesByCharacter)) fail('备份缺少聊天数据');
   if (typeof bundle.exportedAt !== 'number' || !Number.isFinite(bundle.exportedAt)) fail('备份缺少导出时间');
 
   if (!Object.values(storage).every((value) => typeof value === 'string')) fail('备份中的设置数据已损坏');

@@ -192,7 +192,8 @@ export const USER_MADE_ID_PREFIX = 'custom_';
 export const isUserMadeCharacterId = (id: unknown): boolean =>
   typeof id === 'string' && id.startsWith(USER_MADE_ID_PREFIX);
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
+/** A JSON object: not null, not a list. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**

@@ -2,6 +2,7 @@
 // app reads, each checked for its type. The card's own record is kept whole beside them, so that
 // nothing it says is lost on the way back out.
 
+import { isRecord } from '../../storage/records';
 import { cardErrors } from './cardErrors';
 
 export type CardSpec = 'v1' | 'v2' | 'v3';
@@ -53,9 +54,6 @@ export interface CardEnvelope {
   specVersion?: string;
   data: CardData;
 }
-
-export const isRecord = (value: unknown): value is CardRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Reads fields of one record, naming each by its path in the card when its type is wrong. */
 function fieldReader(record: CardRecord, prefix: string) {

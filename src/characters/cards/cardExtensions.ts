@@ -4,7 +4,8 @@
 
 import type { Character, CharacterProfile, RelationshipRules } from '../../storage/records';
 import { THEME_IDS, type ThemeId } from '../../theme/palettes';
-import { isRecord, type CardRecord } from './cardData';
+import { isRecord } from '../../storage/records';
+import { type CardRecord } from './cardData';
 
 export const APP_CARD_EXTENSION = 'lumiva';
 

@@ -5,7 +5,8 @@
 import type { Character, LorebookEntry } from '../../storage/records';
 import { templatePromptOf } from '../templates';
 import { bytesToBase64, toDataUrl, utf8Encode, type RasterType } from './bytes';
-import { CARD_SPEC_V2, CARD_SPEC_V3, isRecord, type CardRecord } from './cardData';
+import { isRecord } from '../../storage/records';
+import { CARD_SPEC_V2, CARD_SPEC_V3, type CardRecord } from './cardData';
 import { APP_CARD_EXTENSION, buildAppCardExtension, importedCardExtensions } from './cardExtensions';
 import { splitExampleDialogues } from './cardToCharacter';
 import { expandCardMacros } from './macros';

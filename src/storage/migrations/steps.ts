@@ -2,7 +2,7 @@
 // again after an interruption (before its version was recorded) with the same result.
 import { getPlatform } from '../../platform';
 import { API_KEY_SECURE_KEY, CHARACTERS_KEY, describeKey, SETTINGS_KEY, type StoredKind } from '../keys';
-import { isUserMadeCharacterId, withoutPackagedPictures } from '../records';
+import { isRecord, isUserMadeCharacterId, withoutPackagedPictures } from '../records';
 import { isStoredMessage } from '../storedMessages';
 import { copyCachedMessagePictures } from './cachedPictures';
 
@@ -48,9 +48,6 @@ async function listSingleLegacyMessages(): Promise<void> {
   }
   if (changed.length > 0) await keyValue.multiSet(changed);
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** User-made characters in the roster drop the built-in pictures their look lent them. */
 async function dropBorrowedRosterPictures(): Promise<void> {
